@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The Google Maps key comes from the build environment; it is never committed.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Driver Partner',
+  slug: 'velomira-driver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0F172A',
+  scheme: 'velomiradriver',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.velomira.driver',
+    // The encrypted store's key lives in this device's keystore; a restored backup could not be read.
+    allowBackup: false,
+    permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.RECORD_AUDIO'],
+    config: { googleMaps: { apiKey: googleMapsApiKey } },
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Driver Partner', themeColor: '#0F172A', backgroundColor: '#0F172A' },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Driver Partner uses your location to match you with nearby jobs while you are online.',
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    ['expo-audio', { microphonePermission: false }],
+    'expo-secure-store',
+    'expo-font',
+  ],
+  extra: {
+    defaultLoginEmail: process.env.DEFAULT_LOGIN_EMAIL ?? '',
+    defaultLoginPassword: process.env.DEFAULT_LOGIN_PASSWORD ?? '',
+  },
+});

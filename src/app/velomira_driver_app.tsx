@@ -1,0 +1,84 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageBarHost } from '../components/message_bar';
+import type { ChangeNotifier } from '../providers/change_notifier';
+import { ModelScope } from '../providers/model_scope';
+import { ManageAccountScreen } from '../screens/account/manage_account_screen';
+import { DriverLoginScreen } from '../screens/auth/driver_login_screen';
+import { DriverRegisterScreen } from '../screens/auth/driver_register_screen';
+import { DriverDashboardScreen } from '../screens/dashboard/driver_dashboard_screen';
+import { DriverEarningsScreen } from '../screens/earnings/driver_earnings_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { HelpSupportScreen } from '../screens/support/help_support_screen';
+import { ActiveTripScreen } from '../screens/trip/active_trip_screen';
+import { DriverTripsScreen } from '../screens/trips/driver_trips_screen';
+import { Palette } from '../theme/palette';
+import { navigationTheme } from './navigation_theme';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface VelomiraDriverAppProps {
+  /** Models built beforehand (tests hand in models with fakes); the rest are created lazily. */
+  models?: ChangeNotifier[];
+}
+
+/** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
+export function VelomiraDriverApp({ models }: VelomiraDriverAppProps) {
+  const [fontsLoaded, fontError] = useFonts({
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+    Inter_800ExtraBold,
+    Inter_900Black,
+  });
+  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ModelScope models={models}>
+          <MessageBarHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="DriverLoginScreen" component={DriverLoginScreen} />
+                <Stack.Screen name="DriverRegisterScreen" component={DriverRegisterScreen} />
+                <Stack.Screen name="DriverDashboardScreen" component={DriverDashboardScreen} />
+                <Stack.Screen name="ActiveTripScreen" component={ActiveTripScreen} />
+                <Stack.Screen name="DriverTripsScreen" component={DriverTripsScreen} />
+                <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+                <Stack.Screen name="DriverEarningsScreen" component={DriverEarningsScreen} />
+                <Stack.Screen name="HelpSupportScreen" component={HelpSupportScreen} />
+                <Stack.Screen name="ManageAccountScreen" component={ManageAccountScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </ModelScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.background },
+});

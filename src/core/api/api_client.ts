@@ -1,0 +1,103 @@
+import { AxiosHeaders, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { ApiConstants } from '../constants/api_constants';
+import { TokenStorage } from '../storage/token_storage';
+import { decodeBody } from './body_decoding';
+import { isObject, isMissing, textForm, type JsonValue } from './json';
+
+export type HttpClient = AxiosInstance;
+export type HttpResponse = AxiosResponse<JsonValue>;
+
+const TIMEOUT_MS = 15_000;
+
+function baseConfig(baseURL: string) {
+  return {
+    baseURL,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    responseType: 'text' as const,
+    transitional: { silentJSONParsing: false, forcedJSONParsing: false, clarifyTimeoutError: false },
+    transformResponse: [
+      (data: unknown, headers: AxiosHeaders | Record<string, unknown> | undefined) =>
+        decodeBody(data, headerValue(headers, 'content-type')),
+    ],
+  };
+}
+
+function headerValue(headers: AxiosHeaders | Record<string, unknown> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const value = headers instanceof AxiosHeaders ? headers.get(name) : headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The short-lived client of a 401 renewal: same base URL and JSON headers, no time-outs, no hooks. */
+function createRenewalClient(baseURL: string): AxiosInstance {
+  return createAxios({ ...baseConfig(baseURL), timeout: 0 });
+}
+
+async function addBearerToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const token = await TokenStorage.getToken();
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  return config;
+}
+
+/**
+ * On a 401, signs in again in the background with the stored credentials and repeats the
+ * request once. Whatever goes wrong on the way, the caller gets the first failure.
+ */
+async function renewOn401(baseURL: string, error: unknown): Promise<HttpResponse> {
+  if (!isAxiosError(error) || !error.response || error.response.status !== 401 || !error.config) throw error;
+  const failed = error.config;
+  try {
+    const email = await TokenStorage.getUserEmail();
+    const password = await TokenStorage.getSavedPassword();
+    if (!email || !password) throw error;
+    const fresh = createRenewalClient(baseURL);
+    const signIn = await fresh.post<JsonValue>(ApiConstants.login, { email, password });
+    const body = signIn.data;
+    if (signIn.status !== 200 || !isObject(body) || isMissing(body.token)) throw error;
+    const token = textForm(body.token);
+    await TokenStorage.saveToken(token);
+    const headers = AxiosHeaders.from(failed.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    return await fresh.request<JsonValue>({
+      method: failed.method,
+      url: failed.url,
+      data: failed.data,
+      params: failed.params,
+      headers,
+    });
+  } catch {
+    throw error;
+  }
+}
+
+/** Builds a client configured like the app's one client (tests point it at their own server). */
+export function createHttpClient(baseURL: string): HttpClient {
+  const client = createAxios({
+    ...baseConfig(baseURL),
+    timeout: TIMEOUT_MS,
+    validateStatus: (status) => status >= 200 && status <= 299,
+  });
+  client.interceptors.request.use(addBearerToken);
+  client.interceptors.response.use(undefined, (error: unknown) => renewOn401(baseURL, error));
+  return client;
+}
+
+export interface ApiClientInstance {
+  readonly httpClient: HttpClient;
+}
+
+let instance: ApiClientInstance | null = null;
+
+/** The one backend client of the process, created at the first call. */
+export function ApiClient(): ApiClientInstance {
+  if (!instance) instance = ApiClient._internal();
+  return instance;
+}
+
+ApiClient._internal = (): ApiClientInstance => ({ httpClient: createHttpClient(ApiConstants.baseUrl) });
+
+/** Test hook: makes `ApiClient()` hand out a client for the given base URL (null forgets it). */
+ApiClient.useBaseUrlForTests = (baseURL: string | null): void => {
+  instance = baseURL === null ? null : { httpClient: createHttpClient(baseURL) };
+};

@@ -1,0 +1,19 @@
+import { parseJson, type JsonValue } from './json';
+
+const jsonContentType = /^(application\/json|text\/json|[^;\s]+\+json)\s*(;|$)/i;
+
+export function isJsonContentType(contentType: string | undefined | null): boolean {
+  return !!contentType && jsonContentType.test(contentType.trim());
+}
+
+/**
+ * Turns a raw answer body into a value: JSON content types are decoded (keeping whole numbers
+ * and whole-valued decimals apart), an empty body is no value, anything else stays UTF-8 text.
+ */
+export function decodeBody(raw: unknown, contentType: string | undefined | null): JsonValue {
+  if (raw === undefined || raw === null) return null;
+  const text = typeof raw === 'string' ? raw : raw instanceof ArrayBuffer ? new TextDecoder().decode(raw) : String(raw);
+  if (text.length === 0) return null;
+  if (isJsonContentType(contentType)) return text.trim().length === 0 ? null : parseJson(text);
+  return text;
+}

@@ -1,0 +1,53 @@
+/** The backend's base URL and endpoint paths. */
+
+const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/api';
+
+const privateHost = /^(localhost|127(?:\.\d{1,3}){3}|10(?:\.\d{1,3}){3}|192\.168(?:\.\d{1,3}){2}|172\.(?:1[6-9]|2\d|3[01])(?:\.\d{1,3}){2}|\[::1\])$/;
+
+/**
+ * Checks the configured base URL. Release builds only talk HTTPS; plain http is accepted in
+ * development builds, and only for loopback or private-network hosts (the dev backend).
+ */
+export function checkBaseUrl(raw: string, isDevelopment: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Backend URL is not a valid URL: ${raw}`);
+  }
+  if (url.protocol === 'https:') return raw.replace(/\/+$/, '');
+  if (url.protocol === 'http:' && isDevelopment && privateHost.test(url.hostname)) return raw.replace(/\/+$/, '');
+  throw new Error(`Refusing backend URL ${raw}: only https is allowed${isDevelopment ? ' (http only for local hosts)' : ' in release builds'}`);
+}
+
+function configuredBaseUrl(): string {
+  // Expo inlines EXPO_PUBLIC_* variables at build time; this must stay a literal property access.
+  const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
+  return raw && raw.length > 0 ? raw : DEFAULT_BASE_URL;
+}
+
+const isDevelopmentBuild = typeof __DEV__ === 'undefined' ? process.env.NODE_ENV !== 'production' : __DEV__;
+
+export const ApiConstants = {
+  get baseUrl(): string {
+    return checkBaseUrl(configuredBaseUrl(), isDevelopmentBuild);
+  },
+  login: '/login',
+  register: '/register',
+  me: '/me',
+  logout: '/logout',
+  toggleAvailability: '/driver/toggle-availability',
+  driverRequests: '/driver/requests',
+  pendingVerifications: '/driver/pending-verifications',
+  activeRides: '/driver/active-rides',
+  driverLocation: '/driver/location',
+  respond: '/driver/respond',
+  verifyBooking: '/driver/verify-booking',
+  earnings: '/driver/earnings',
+  notifications: '/notifications',
+  markNotificationsRead: '/notifications/mark-read',
+  rides: '/rides',
+  rideStatus(id: number): string {
+    return `/rides/${Math.trunc(id).toString(10)}/status`;
+  },
+} as const;

@@ -1,0 +1,56 @@
+import { secureStore, type SecureKeyValueStore } from '../../platform/secure_store';
+
+/** The credential store: five keys in the platform's encrypted key-value store. */
+export const StoreKeys = {
+  token: 'auth_token',
+  email: 'user_email',
+  password: 'saved_password',
+  role: 'user_role',
+  name: 'user_name',
+} as const;
+
+let store: SecureKeyValueStore = secureStore;
+
+export const TokenStorage = {
+  /** Swaps the underlying store (tests use the in-memory one). */
+  useStore(next: SecureKeyValueStore): void {
+    store = next;
+  },
+
+  saveToken(token: string): Promise<void> {
+    return store.setItem(StoreKeys.token, token);
+  },
+  getToken(): Promise<string | null> {
+    return store.getItem(StoreKeys.token);
+  },
+
+  async saveUserData(email: string, name: string, role: string, options: { password?: string | null } = {}): Promise<void> {
+    await store.setItem(StoreKeys.role, role);
+    await store.setItem(StoreKeys.name, name);
+    await store.setItem(StoreKeys.email, email);
+    if (options.password) await store.setItem(StoreKeys.password, options.password);
+  },
+
+  getUserName(): Promise<string | null> {
+    return store.getItem(StoreKeys.name);
+  },
+  getUserEmail(): Promise<string | null> {
+    return store.getItem(StoreKeys.email);
+  },
+  getSavedPassword(): Promise<string | null> {
+    return store.getItem(StoreKeys.password);
+  },
+
+  async saveCredentials(email: string, password: string): Promise<void> {
+    await store.setItem(StoreKeys.email, email);
+    await store.setItem(StoreKeys.password, password);
+  },
+
+  /** Signs the driver out of the store; the e-mail and password survive together or not at all. */
+  async clear(): Promise<void> {
+    const email = await store.getItem(StoreKeys.email);
+    const password = await store.getItem(StoreKeys.password);
+    for (const key of Object.values(StoreKeys)) await store.deleteItem(key);
+    if (email !== null && password !== null) await TokenStorage.saveCredentials(email, password);
+  },
+};

@@ -1,0 +1,223 @@
+import { isAxiosError } from 'axios';
+
+import { ApiClient, type HttpClient } from '../core/api/api_client';
+import { asInteger, asText, isList, isMissing, isObject, textForm, type JsonObject, type JsonValue } from '../core/api/json';
+import { ApiConstants } from '../core/constants/api_constants';
+import { log } from '../core/log';
+import { TokenStorage } from '../core/storage/token_storage';
+import { ChangeNotifier } from './change_notifier';
+
+/** A success answer that lacks a required piece, or holds a piece of the wrong type. */
+class UnexpectedAnswer extends Error {}
+
+function readUser(body: JsonObject): { name: string | null; email: string | null } {
+  const user = body.user;
+  if (!isObject(user)) throw new UnexpectedAnswer('answer has no user object');
+  if (!isMissing(user.id) && asInteger(user.id) === null) throw new UnexpectedAnswer('user.id is not an integer');
+  if (!isMissing(user.name) && asText(user.name) === null) throw new UnexpectedAnswer('user.name is not a text');
+  if (!isMissing(user.email) && asText(user.email) === null) throw new UnexpectedAnswer('user.email is not a text');
+  return { name: asText(user.name), email: asText(user.email) };
+}
+
+function readToken(body: JsonObject): string | null {
+  if (isMissing(body.token)) return null;
+  const token = asText(body.token);
+  if (token === null) throw new UnexpectedAnswer('token is not a text');
+  return token;
+}
+
+function isTimeout(code: string | undefined): boolean {
+  return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
+}
+
+/** The body of a failed request's response, or undefined when there was none. */
+function failureBody(error: unknown): JsonValue | undefined {
+  if (!isAxiosError(error) || !error.response) return undefined;
+  const data = error.response.data as JsonValue | undefined;
+  return isMissing(data) || data === '' ? undefined : data;
+}
+
+/** The session: signs the driver in, registers, restores and ends the stored session. */
+export class AuthProvider extends ChangeNotifier {
+  isLoading = false;
+  token: string | null = null;
+  userName: string | null = null;
+  userEmail: string | null = null;
+  errorMessage: string | null = null;
+
+  private readonly http: HttpClient;
+
+  constructor(options: { http?: HttpClient } = {}) {
+    super();
+    this.http = options.http ?? ApiClient().httpClient;
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const response = await this.http.post<JsonValue>(ApiConstants.login, { email: email.trim(), password });
+      const body = response.data;
+      if (response.status === 200 && isObject(body) && body.success === true) {
+        const role = isMissing(body.role) ? 'driver' : textForm(body.role);
+        const token = readToken(body);
+        const user = readUser(body);
+        this.token = token;
+        this.userName = user.name;
+        this.userEmail = user.email;
+        if (token !== null) await TokenStorage.saveToken(token);
+        await TokenStorage.saveUserData(this.userEmail ?? email, this.userName ?? 'Driver Partner', role, { password });
+        this.isLoading = false;
+        this.notifyListeners();
+        return true;
+      }
+      this.errorMessage = this._extractErrorMessage(body, 'Login failed. Please verify your driver credentials.');
+    } catch (error) {
+      this.errorMessage = this.loginFailureText(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  private loginFailureText(error: unknown): string {
+    if (!isAxiosError(error)) return 'An unexpected error occurred. Please try again.';
+    if (error.response?.status === 401) return 'Invalid email or password. Please verify your driver account credentials.';
+    const body = failureBody(error);
+    if (body === undefined) {
+      return isTimeout(error.code)
+        ? 'Connection timed out. Please check your internet connection.'
+        : 'Unable to connect to driver service. Please try again.';
+    }
+    return this._extractErrorMessage(body, 'Login failed. Please check credentials.');
+  }
+
+  async register(email: string, name: string, password: string, passwordConfirmation: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const response = await this.http.post<JsonValue>(ApiConstants.register, {
+        name: name.trim(),
+        email: email.trim(),
+        password,
+        password_confirmation: passwordConfirmation,
+        role: 'driver',
+      });
+      const body = response.data;
+      if ((response.status === 200 || response.status === 201) && isObject(body) && body.success === true) {
+        const token = readToken(body);
+        const user = readUser(body);
+        this.token = token;
+        this.userName = user.name;
+        this.userEmail = user.email;
+        if (token !== null) await TokenStorage.saveToken(token);
+        await TokenStorage.saveUserData(this.userEmail ?? email, this.userName ?? name, 'driver');
+        this.isLoading = false;
+        this.notifyListeners();
+        return true;
+      }
+      this.errorMessage = this._extractErrorMessage(body, 'Registration failed.');
+    } catch (error) {
+      if (!isAxiosError(error)) {
+        this.errorMessage = 'An unexpected error occurred.';
+      } else {
+        const body = failureBody(error);
+        this.errorMessage =
+          body === undefined
+            ? 'Unable to connect to server. Please try again.'
+            : this._extractErrorMessage(body, 'Driver registration failed. Please check inputs.');
+      }
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  /** The user-facing text for a failure body. */
+  _extractErrorMessage(body: JsonValue | undefined, fallback: string): string {
+    if (isObject(body)) {
+      for (const key of ['message', 'error'] as const) {
+        const value = body[key];
+        if (!isMissing(value) && textForm(value) !== '') return textForm(value);
+      }
+      const errors = body.errors;
+      if (isObject(errors)) {
+        const keys = Object.keys(errors);
+        if (keys.length > 0) {
+          const first = errors[keys[0]];
+          if (isList(first)) {
+            // An empty list of messages says nothing; the fallback does.
+            return first.length > 0 ? textForm(first[0]) : fallback;
+          }
+          return textForm(first);
+        }
+      }
+      return fallback;
+    }
+    if (typeof body === 'string' && body.length > 0 && !body.includes('<!DOCTYPE html>')) return body;
+    return fallback;
+  }
+
+  /** Restores the stored session; true opens the dashboard, false the sign-in screen. */
+  async loadSession(): Promise<boolean> {
+    let savedPassword: string | null;
+    try {
+      this.token = await TokenStorage.getToken();
+      this.userName = await TokenStorage.getUserName();
+      this.userEmail = await TokenStorage.getUserEmail();
+      savedPassword = await TokenStorage.getSavedPassword();
+    } catch (error) {
+      // An unreadable store (a key lost with a restored backup, say) cannot resume anything.
+      log('Error reading stored session: ', error);
+      this.token = null;
+      this.userName = null;
+      this.userEmail = null;
+      this.notifyListeners();
+      return false;
+    }
+    const email = this.userEmail;
+    if (!this.token) {
+      if (email !== null && savedPassword !== null && (await this.login(email, savedPassword))) return true;
+      this.notifyListeners();
+      return false;
+    }
+    this.notifyListeners();
+    try {
+      const response = await this.http.get<JsonValue>(ApiConstants.me);
+      const body = response.data;
+      if (response.status === 200 && isObject(body) && body.success === true) {
+        const user = body.user;
+        if (!isObject(user)) throw new UnexpectedAnswer('answer has no user object');
+        if (!isMissing(user.id) && asInteger(user.id) === null) throw new UnexpectedAnswer('user.id is not an integer');
+        const name = asText(user.name);
+        if (name === null) throw new UnexpectedAnswer('user.name is not a text');
+        this.userName = name;
+        if (this.userEmail === null) throw new UnexpectedAnswer('no stored e-mail');
+        await TokenStorage.saveUserData(this.userEmail, name, 'driver', { password: savedPassword });
+      }
+    } catch {
+      if (email !== null && savedPassword !== null) await this.login(email, savedPassword);
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.http.post(ApiConstants.logout);
+    } catch {
+      // The session ends here whether or not the backend heard of it.
+    }
+    try {
+      await TokenStorage.clear();
+    } catch (error) {
+      log('Error clearing stored session: ', error);
+    }
+    this.token = null;
+    this.userName = null;
+    this.userEmail = null;
+    this.notifyListeners();
+  }
+}

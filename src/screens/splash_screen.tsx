@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../app/routes';
+import { useIsMounted } from '../components/use_mounted';
+import { AuthProvider } from '../providers/auth_provider';
+import { useReadModel } from '../providers/model_scope';
+import { Palette } from '../theme/palette';
+import { Fonts } from '../theme/typography';
+
+export const SPLASH_WAIT_MS = 1200;
+const PULSE_MS = 1200;
+
+/** The first screen: the pulsing brand while the stored session is restored. */
+export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
+  const auth = useReadModel(AuthProvider);
+  const isMounted = useIsMounted();
+  const [animController] = useState(() => new Animated.Value(0));
+  const [scaleAnimation] = useState(() => animController.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] }));
+
+  useEffect(() => {
+    const ease = Easing.inOut(Easing.ease);
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(animController, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver: false }),
+        Animated.timing(animController, { toValue: 0, duration: PULSE_MS, easing: ease, useNativeDriver: false }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [animController]);
+
+  useEffect(() => {
+    const initApp = async () => {
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      if (!isMounted()) return;
+      const signedIn = await auth.loadSession();
+      if (!isMounted()) return;
+      navigation.replace(signedIn ? 'DriverDashboardScreen' : 'DriverLoginScreen');
+    };
+    void initApp();
+  }, [auth, isMounted, navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Animated.View style={{ transform: [{ scale: scaleAnimation }] }}>
+        <LinearGradient colors={[Palette.brandYellow, Palette.deepYellow]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+          <MaterialIcons name="local-taxi" size={56} color={Palette.background} />
+        </LinearGradient>
+      </Animated.View>
+      <Text style={styles.wordmark} accessibilityRole="header">
+        <Text style={{ color: Palette.text }}>Velo</Text>
+        <Text style={{ color: Palette.brandYellow }}>mi</Text>
+        <Text style={{ color: Palette.text }}>ra</Text>
+        <Text style={styles.driver}> DRIVER</Text>
+      </Text>
+      <Text style={styles.subtitle}>Driver Partner Console & Dispatch</Text>
+      <ActivityIndicator color={Palette.brandYellow} size="large" style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 110,
+    height: 110,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: Palette.brandYellow,
+    shadowOpacity: 0.45,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  wordmark: { marginTop: 32, fontSize: 36, fontFamily: Fonts.black, letterSpacing: 0.5 },
+  driver: { color: Palette.deepYellow, fontSize: 22, fontFamily: Fonts.black },
+  subtitle: { marginTop: 10, color: Palette.muted, fontSize: 15, fontFamily: Fonts.regular },
+  spinner: { marginTop: 40 },
+});

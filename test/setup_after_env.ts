@@ -1,0 +1,2 @@
+// Platform pieces that are absent in Jest.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -35,10 +35,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export interface VelomiraDriverAppProps {
   /** Models built beforehand (tests hand in models with fakes); the rest are created lazily. */
   models?: ChangeNotifier[];
+  /** Tests may start elsewhere than the splash screen. */
+  initialRouteName?: keyof RootStackParamList;
+  initialParams?: RootStackParamList[keyof RootStackParamList];
 }
 
 /** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
-export function VelomiraDriverApp({ models }: VelomiraDriverAppProps) {
+export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams }: VelomiraDriverAppProps) {
   const [fontsLoaded, fontError] = useFonts({
     Inter_400Regular,
     Inter_500Medium,
@@ -57,14 +60,18 @@ export function VelomiraDriverApp({ models }: VelomiraDriverAppProps) {
             <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
               <StatusBar style="light" />
               <Stack.Navigator
-                initialRouteName="SplashScreen"
+                initialRouteName={initialRouteName}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
               >
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="DriverLoginScreen" component={DriverLoginScreen} />
                 <Stack.Screen name="DriverRegisterScreen" component={DriverRegisterScreen} />
                 <Stack.Screen name="DriverDashboardScreen" component={DriverDashboardScreen} />
-                <Stack.Screen name="ActiveTripScreen" component={ActiveTripScreen} />
+                <Stack.Screen
+                  name="ActiveTripScreen"
+                  component={ActiveTripScreen}
+                  initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
+                />
                 <Stack.Screen name="DriverTripsScreen" component={DriverTripsScreen} />
                 <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
                 <Stack.Screen name="DriverEarningsScreen" component={DriverEarningsScreen} />

@@ -1,0 +1,102 @@
+/** Passwords (scrypt), bearer tokens (random, stored as sha256) and the guard of the driver routes. */
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
+import type { DB, UserRow } from './db';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keyLength } = SCRYPT;
+  const key = await scryptAsync(password, salt, N, r, p, keyLength);
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  try {
+    const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p), expected.length);
+    return timingSafeEqual(key, expected);
+  } catch {
+    return false;
+  }
+}
+
+/** A hash to check against when the e-mail is unknown, so both failures take as long. */
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  return decoyHash;
+}
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+export interface IssuedToken {
+  token: string;
+  expiresAt: number;
+}
+
+/** Issues a new bearer token; only its hash is stored. */
+export function issueToken(db: DB, userId: number, clock: Clock, ttlSeconds: number): IssuedToken {
+  const token = randomBytes(32).toString('base64url');
+  const now = clock.now();
+  const expiresAt = now + Math.round(ttlSeconds * 1000);
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt);
+  return { token, expiresAt };
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}
+
+/** The user whose live (unexpired, unrevoked) token this is. */
+export function userForToken(db: DB, token: string, clock: Clock): UserRow | null {
+  const row = db
+    .prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = ? AND tokens.revoked_at IS NULL AND tokens.expires_at > ?`,
+    )
+    .get(sha256(token), clock.now()) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function revokeToken(db: DB, token: string, clock: Clock): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(clock.now(), sha256(token));
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in driver; set by the guard on protected routes. */
+    driver: UserRow | null;
+  }
+}
+
+/** preHandler for protected routes: 401 with a message unless a live bearer token is sent. */
+export function requireDriver(db: DB, clock: Clock) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = bearerToken(request);
+    const user = token ? userForToken(db, token, clock) : null;
+    if (!user) {
+      await reply.code(401).send({ success: false, message: 'Unauthenticated. Please sign in again.' });
+      return;
+    }
+    request.driver = user;
+  };
+}
+
+/** The driver of a request that passed `requireDriver`. */
+export function driverOf(request: FastifyRequest): UserRow {
+  if (!request.driver) throw new Error('route is missing its driver guard');
+  return request.driver;
+}

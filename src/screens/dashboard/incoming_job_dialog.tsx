@@ -1,0 +1,116 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RouteBox } from '../../components/route_box';
+import { money, type JobRecord } from '../../core/api/json';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { deriveIncomingJob } from './incoming_job_derivation';
+
+export interface IncomingJobDialogProps {
+  job: JobRecord;
+  onAccept: () => void;
+  onDecline: () => void;
+}
+
+/**
+ * The offer card the dashboard shows in its modal: the offer and two buttons that run the
+ * dashboard's actions. It keeps no state and no timer; the offer waits for the driver.
+ */
+export function IncomingJobDialog({ job, onAccept, onDecline }: IncomingJobDialogProps) {
+  const view = deriveIncomingJob(job);
+  return (
+    <View style={styles.card} testID="incoming-job-dialog" accessibilityViewIsModal>
+      <View style={styles.header}>
+        <View style={styles.bellBadge}>
+          <MaterialIcons name="notifications-active" size={26} color={Palette.brandYellow} />
+        </View>
+        <View style={styles.headerTexts}>
+          <Text style={styles.title} accessibilityRole="header">
+            {view.title}
+          </Text>
+          <Text style={styles.rider}>Rider: {view.riderName}</Text>
+        </View>
+      </View>
+
+      <View style={styles.fareBox}>
+        <Text style={styles.fareCaption}>ESTIMATED FARE</Text>
+        <Text style={styles.fare} testID="incoming-job-fare">
+          {money(view.fare)}
+        </Text>
+        {view.distanceLine !== null ? (
+          <Text style={styles.distance} testID="incoming-job-distance">
+            {view.distanceLine}
+          </Text>
+        ) : null}
+      </View>
+
+      <RouteBox pickup={view.pickup} destination={view.dropoff} numberOfLines={2} style={styles.route} testID="incoming-job-route" />
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onDecline}
+          accessibilityRole="button"
+          accessibilityLabel="Decline"
+          testID="incoming-job-decline"
+          style={({ pressed }) => [styles.button, styles.decline, pressed && styles.pressed]}
+        >
+          <Text style={styles.declineText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+            Decline
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={onAccept}
+          accessibilityRole="button"
+          accessibilityLabel="✓ Accept Ride"
+          testID="incoming-job-accept"
+          style={({ pressed }) => [styles.button, styles.accept, pressed && styles.pressed]}
+        >
+          <Text style={styles.acceptText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+            ✓ Accept Ride
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.surface,
+    borderRadius: 28,
+    borderWidth: 1.5,
+    borderColor: Palette.brandYellow,
+    padding: 22,
+    shadowColor: Palette.brandYellow,
+    shadowOpacity: 0.3,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  bellBadge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: withAlpha(Palette.brandYellow, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, marginLeft: 14 },
+  title: { color: Palette.text, fontFamily: Fonts.black, fontSize: 19 },
+  rider: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 14, marginTop: 3 },
+  fareBox: { backgroundColor: Palette.background, borderRadius: 18, paddingVertical: 16, paddingHorizontal: 12, marginTop: 20, alignItems: 'center' },
+  fareCaption: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.5 },
+  fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 38, marginTop: 4 },
+  distance: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 4, textAlign: 'center' },
+  route: { marginTop: 20 },
+  buttons: { flexDirection: 'row', alignItems: 'stretch', marginTop: 24, gap: 12 },
+  button: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  decline: { flex: 2, borderWidth: 1.5, borderColor: Palette.muted },
+  accept: { flex: 3, backgroundColor: Palette.green },
+  pressed: { opacity: 0.8 },
+  declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 16 },
+  acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 16 },
+});

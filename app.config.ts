@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-audio', { microphonePermission: false }],
     'expo-secure-store',
     'expo-font',
+    './plugins/with_link_queries',
   ],
   extra: {
     defaultLoginEmail: process.env.DEFAULT_LOGIN_EMAIL ?? '',

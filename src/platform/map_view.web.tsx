@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette, withAlpha } from '../theme/palette';
+import { Fonts } from '../theme/typography';
+import type { MapPoint, TripMapViewProps } from './map_view_types';
+
+export type { MapMarkerSpec, MapPoint, TripMapViewProps } from './map_view_types';
+
+function coordinates({ latitude, longitude }: MapPoint): string {
+  return `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
+}
+
+/**
+ * The browser has no native map: a plain stand-in that shows where the map would be centred
+ * and the marker's info text. It loads nothing from the network.
+ */
+export function TripMapView({ center, marker, style }: TripMapViewProps) {
+  const [initialCenter] = useState(center);
+  return (
+    <View style={[styles.map, style]} testID="trip-map">
+      <View style={styles.grid} />
+      <View style={styles.centre}>
+        {marker ? (
+          <View style={styles.callout} testID={`map-marker-${marker.identifier}`}>
+            <Text style={styles.calloutText} numberOfLines={2}>
+              {marker.title}
+            </Text>
+          </View>
+        ) : null}
+        <MaterialIcons name={marker ? 'place' : 'my-location'} size={40} color={marker ? Palette.red : Palette.blue} />
+        <Text style={styles.caption}>Map centre {coordinates(initialCenter)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { backgroundColor: '#1B2A3F', overflow: 'hidden' },
+  grid: {
+    ...StyleSheet.absoluteFill,
+    borderColor: withAlpha(Palette.muted, 0.08),
+    borderWidth: 1,
+  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center'},
+  callout: {
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 4,
+    maxWidth: 260,
+  },
+  calloutText: { color: Palette.background, fontFamily: Fonts.semiBold, fontSize: 13 },
+  caption: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 12, marginTop: 6 },
+});

@@ -1,0 +1,104 @@
+import { firstPresent, isMissing, isObject, parseDecimal, textForm, type JobRecord, type JsonValue } from '../../core/api/json';
+import type { MapMarkerSpec, MapPoint } from '../../platform/map_view_types';
+
+/** Where the map opens when a ride carries no usable pickup coordinate. */
+export const DEFAULT_MAP_CENTRE: MapPoint = { latitude: 28.6448, longitude: 77.2167 };
+
+/** The ride's status; a ride without one has just been accepted. */
+export function tripStatus(ride: JobRecord): string {
+  return isMissing(ride.status) ? 'accepted' : textForm(ride.status);
+}
+
+/** Writes a confirmed status into the record itself, so every holder of the record sees it. */
+export function writeTripStatus(ride: JobRecord, status: string): void {
+  ride.status = status;
+}
+
+/** Only `fare` counts on this screen; a text that is no number gives 0. */
+export function tripFare(ride: JobRecord): number {
+  return parseDecimal(ride.fare) ?? 0;
+}
+
+function riderField(ride: JobRecord, key: 'name' | 'phone'): JsonValue | undefined {
+  const rider = ride.rider;
+  return isObject(rider) ? rider[key] : undefined;
+}
+
+export function riderName(ride: JobRecord): string {
+  const name = firstPresent(riderField(ride, 'name'), ride.passenger_name);
+  return isMissing(name) ? 'Passenger' : textForm(name);
+}
+
+export function riderInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? 'R' : first.toUpperCase();
+}
+
+/** The phone text to dial, or null when the ride has none. */
+export function riderPhone(ride: JobRecord): string | null {
+  const phone = firstPresent(riderField(ride, 'phone'), ride.passenger_phone);
+  if (isMissing(phone)) return null;
+  const text = textForm(phone);
+  return text === '' ? null : text;
+}
+
+/** en_route → EN ROUTE */
+export function statusLine(status: string): string {
+  return status.replace(/_/g, ' ').toUpperCase();
+}
+
+export function placeLabel(status: string): string {
+  return status === 'in_progress' ? 'DESTINATION' : 'PICKUP LOCATION';
+}
+
+/** The place to drive to next: the drop-off once the trip runs, the pickup before. */
+export function currentDestination(ride: JobRecord): string {
+  const place = tripStatus(ride) === 'in_progress' ? ride.dropoff_location : ride.pickup_location;
+  return isMissing(place) ? '' : textForm(place);
+}
+
+function coordinate(value: JsonValue | undefined): number | null {
+  const n = parseDecimal(value);
+  return n !== null && Number.isFinite(n) ? n : null;
+}
+
+function normalised(latitude: number, longitude: number): MapPoint {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lng = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The map's centre and, when both pickup coordinates parse, the pickup marker there. */
+export function tripMap(ride: JobRecord): { center: MapPoint; marker: MapMarkerSpec | null } {
+  const lat = coordinate(ride.pickup_lat);
+  const lng = coordinate(ride.pickup_lng);
+  const center = normalised(lat ?? DEFAULT_MAP_CENTRE.latitude, lng ?? DEFAULT_MAP_CENTRE.longitude);
+  if (lat === null || lng === null) return { center, marker: null };
+  const pickup = isMissing(ride.pickup_location) ? '' : textForm(ride.pickup_location);
+  return { center, marker: { identifier: 'pickup', coordinate: center, title: pickup === '' ? 'Pickup' : `Pickup: ${pickup}` } };
+}
+
+/** Google Maps directions to a place given by its text. */
+export function mapsDirectionsUrl(place: string): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(place)}&travelmode=driving`;
+}
+
+export interface StatusStep {
+  label: string;
+  icon: 'directions-car' | 'location-on' | 'play-arrow' | 'check-circle';
+  colour: 'blue' | 'amber' | 'green';
+  labelColour: 'white' | 'black';
+  next: string;
+}
+
+/** The one step the status button offers for each active status. */
+export const STATUS_STEPS: Readonly<Record<string, StatusStep>> = {
+  accepted: { label: '🚗 En Route to Pickup', icon: 'directions-car', colour: 'blue', labelColour: 'white', next: 'en_route' },
+  en_route: { label: '📍 Arrived at Pickup', icon: 'location-on', colour: 'amber', labelColour: 'black', next: 'arrived' },
+  arrived: { label: '▶ Start Trip', icon: 'play-arrow', colour: 'green', labelColour: 'white', next: 'in_progress' },
+  in_progress: { label: '✓ Complete Trip', icon: 'check-circle', colour: 'green', labelColour: 'white', next: 'completed' },
+};
+
+export function statusStep(status: string): StatusStep | null {
+  return Object.prototype.hasOwnProperty.call(STATUS_STEPS, status) ? STATUS_STEPS[status] : null;
+}

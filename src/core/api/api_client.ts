@@ -71,11 +71,16 @@ async function renewOn401(baseURL: string, error: unknown): Promise<HttpResponse
   }
 }
 
+export interface HttpClientOptions {
+  /** Connect and receive time-out; 15 s unless a test needs a shorter one. */
+  timeoutMs?: number;
+}
+
 /** Builds a client configured like the app's one client (tests point it at their own server). */
-export function createHttpClient(baseURL: string): HttpClient {
+export function createHttpClient(baseURL: string, options: HttpClientOptions = {}): HttpClient {
   const client = createAxios({
     ...baseConfig(baseURL),
-    timeout: TIMEOUT_MS,
+    timeout: options.timeoutMs ?? TIMEOUT_MS,
     validateStatus: (status) => status >= 200 && status <= 299,
   });
   client.interceptors.request.use(addBearerToken);

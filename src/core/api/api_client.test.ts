@@ -1,0 +1,252 @@
+import { isAxiosError, type AxiosError } from 'axios';
+
+import { closedPort, waitUntil } from '../../../test/closed_port';
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { TokenStorage } from '../storage/token_storage';
+import { ApiClient, createHttpClient } from './api_client';
+import { JsonDecimal, type JsonValue } from './json';
+
+let server: ScriptedServer;
+let store: MemorySecureStore;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  store = new MemorySecureStore();
+  TokenStorage.useStore(store);
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<AxiosError<JsonValue>> {
+  const error = await promise.then(
+    () => {
+      throw new Error('the request was expected to fail');
+    },
+    (e: unknown) => e,
+  );
+  if (!isAxiosError<JsonValue>(error)) throw error;
+  return error;
+}
+
+describe('bearer token', () => {
+  it.each([
+    ['a stored token', 'Bearer tok-123', { auth_token: 'tok-123' }],
+    ['an empty stored token', undefined, { auth_token: '' }],
+    ['no stored token', undefined, {}],
+  ])('with %s the request carries Authorization %p', async (_name, expected, entries: Record<string, string>) => {
+    TokenStorage.useStore(new MemorySecureStore(entries));
+    server.on('GET /me', { status: 200, body: { success: true } });
+    await createHttpClient(server.baseUrl).get('/me');
+    const [seen] = server.requestsTo('GET /me');
+    expect(seen.headers.authorization).toBe(expected);
+    expect(seen.headers.accept).toBe('application/json');
+  });
+
+  it('replaces an Authorization header the caller set and reads the store afresh for every request', async () => {
+    server.on('GET /me', { status: 200, body: { success: true } });
+    const client = createHttpClient(server.baseUrl);
+    await TokenStorage.saveToken('first');
+    await client.get('/me', { headers: { Authorization: 'Bearer stale' } });
+    await TokenStorage.saveToken('second');
+    await client.get('/me');
+    expect(server.requestsTo('GET /me').map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it('fails the request when the store cannot be read, without sending it', async () => {
+    server.on('GET /me', { status: 200, body: { success: true } });
+    store.failReads = true;
+    await expect(createHttpClient(server.baseUrl).get('/me')).rejects.toThrow('keystore entry cannot be decrypted');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('401 renewal', () => {
+  beforeEach(() => {
+    store.entries.set('auth_token', 'expired');
+    store.entries.set('user_email', 'ada@example.com');
+    store.entries.set('saved_password', 'pa55 word');
+  });
+
+  it('signs in with the stored credentials and repeats the request as it was, without a time-out', async () => {
+    server
+      .on('POST /login', { status: 200, body: { success: true, token: 'fresh-token' } })
+      // The repeat answers slower than the client's own time-out: it must not give up.
+      .sequence('POST /rides/7/status', [
+        { status: 401, body: { message: 'Unauthenticated.' } },
+        { status: 200, body: { success: true, ride: { id: 7 } }, delayMs: 600 },
+      ]);
+    const client = createHttpClient(server.baseUrl, { timeoutMs: 300 });
+
+    const response = await client.post('/rides/7/status', { status: 'arrived' }, { headers: { 'X-Trip-Ref': 'abc' } });
+
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ success: true, ride: { id: 7 } });
+    const logins = server.requestsTo('POST /login');
+    expect(logins.map((r) => r.json)).toEqual([{ email: 'ada@example.com', password: 'pa55 word' }]);
+    expect(logins[0].headers.authorization).toBeUndefined();
+    expect(logins[0].headers['content-type']).toMatch(/^application\/json/);
+
+    const [first, repeat] = server.requestsTo('POST /rides/7/status');
+    expect(first.headers.authorization).toBe('Bearer expired');
+    expect(repeat.headers.authorization).toBe('Bearer fresh-token');
+    expect(repeat.body).toBe(first.body);
+    expect(repeat.json).toEqual({ status: 'arrived' });
+    for (const header of ['accept', 'content-type', 'x-trip-ref']) expect(repeat.headers[header]).toBe(first.headers[header]);
+    expect(repeat.headers['x-trip-ref']).toBe('abc');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /rides/7/status', 'POST /login', 'POST /rides/7/status']);
+
+    expect(store.entries.get('auth_token')).toBe('fresh-token');
+    // Later requests pick the new token up from the store.
+    server.on('GET /me', { status: 200, body: { success: true } });
+    await client.get('/me');
+    expect(server.requestsTo('GET /me')[0].headers.authorization).toBe('Bearer fresh-token');
+  });
+
+  it('stores the text form of a numeric token', async () => {
+    server.on('POST /login', { status: 200, body: { token: 42 } }).sequence('GET /me', [{ status: 401, body: {} }, { status: 200, body: { success: true } }]);
+    await createHttpClient(server.baseUrl).get('/me');
+    expect(store.entries.get('auth_token')).toBe('42');
+    expect(server.requestsTo('GET /me')[1].headers.authorization).toBe('Bearer 42');
+  });
+
+  const firstFailure: ScriptedReply = { status: 401, body: { message: 'first failure' } };
+
+  it.each<[string, Record<string, string | null>, ScriptedReply | null, ScriptedReply, number, string]>([
+    ['no password is stored', { saved_password: null }, null, { status: 200 }, 1, 'expired'],
+    ['the stored password is empty', { saved_password: '' }, null, { status: 200 }, 1, 'expired'],
+    ['no e-mail is stored', { user_email: null }, null, { status: 200 }, 1, 'expired'],
+    ['the sign-in answers 200 without a token', {}, { status: 200, body: { success: true } }, { status: 200 }, 1, 'expired'],
+    ['the sign-in answers 200 with a null token', {}, { status: 200, body: { success: true, token: null } }, { status: 200 }, 1, 'expired'],
+    ['the sign-in answers 201 with a token', {}, { status: 201, body: { success: true, token: 'new' } }, { status: 200 }, 1, 'expired'],
+    ['the sign-in answers 401', {}, { status: 401, body: { message: 'Invalid credentials' } }, { status: 200 }, 1, 'expired'],
+    ['the sign-in answers an HTML error page', {}, { status: 500, body: '<!DOCTYPE html><p>Server Error</p>' }, { status: 200 }, 1, 'expired'],
+    ['the repeated request answers 401 again', {}, { status: 200, body: { token: 'new' } }, { status: 401, body: { message: 'second failure' } }, 2, 'new'],
+    ['the repeated request answers 500', {}, { status: 200, body: { token: 'new' } }, { status: 500, body: { message: 'second failure' } }, 2, 'new'],
+  ])('passes the first 401 on when %s', async (_name, storeChanges, loginReply, repeatReply, meRequests, storedToken) => {
+    for (const [key, value] of Object.entries(storeChanges)) {
+      if (value === null) store.entries.delete(key);
+      else store.entries.set(key, value);
+    }
+    if (loginReply) server.on('POST /login', loginReply);
+    server.sequence('GET /me', [firstFailure, repeatReply]);
+
+    const error = await failureOf(createHttpClient(server.baseUrl).get('/me'));
+
+    expect(error.response?.status).toBe(401);
+    expect(error.response?.data).toEqual({ message: 'first failure' });
+    expect(server.requestsTo('POST /login')).toHaveLength(loginReply ? 1 : 0);
+    expect(server.requestsTo('GET /me')).toHaveLength(meRequests);
+    expect(store.entries.get('auth_token')).toBe(storedToken);
+  });
+
+  it('passes the first 401 on when the connection of the sign-in breaks', async () => {
+    server.on('POST /login', { hang: true });
+    server.sequence('GET /me', [firstFailure]);
+    const pending = failureOf(createHttpClient(server.baseUrl).get('/me'));
+    await waitUntil(() => server.requestsTo('POST /login').length === 1);
+    await server.stop();
+    const error = await pending;
+    expect(error.response?.status).toBe(401);
+    expect(error.response?.data).toEqual({ message: 'first failure' });
+    expect(store.entries.get('auth_token')).toBe('expired');
+  });
+
+  it.each([
+    ['404', { status: 404, body: { message: 'Not found' } }],
+    ['500', { status: 500, body: '<!DOCTYPE html><p>oops</p>' }],
+    ['403', { status: 403, body: { message: 'Forbidden' } }],
+  ])('leaves a %s alone: no sign-in, the failure reaches the caller', async (_status, reply) => {
+    server.on('GET /me', reply);
+    const error = await failureOf(createHttpClient(server.baseUrl).get('/me'));
+    expect(error.response?.status).toBe(reply.status);
+    expect(server.requestsTo('POST /login')).toHaveLength(0);
+  });
+
+  it('renews a failed sign-in with other credentials too, and the caller still sees its 401', async () => {
+    server.on('POST /login', (req) => {
+      const body = req.json as { email: string; password: string };
+      return body.password === 'pa55 word'
+        ? { status: 200, body: { success: true, token: 'renewed' } }
+        : { status: 401, body: { message: 'Invalid credentials' } };
+    });
+    const error = await failureOf(createHttpClient(server.baseUrl).post('/login', { email: 'ada@example.com', password: 'wrong' }));
+    expect(error.response?.status).toBe(401);
+    expect(server.requestsTo('POST /login').map((r) => (r.json as { password: string }).password)).toEqual(['wrong', 'pa55 word', 'wrong']);
+    expect(store.entries.get('auth_token')).toBe('renewed');
+  });
+});
+
+describe('response bodies', () => {
+  it.each<[string, ScriptedReply, JsonValue]>([
+    ['application/json; charset=utf-8', { body: '{"fare": 40.0, "trips": 40}', contentType: 'application/json; charset=utf-8' }, { fare: new JsonDecimal(40), trips: 40 }],
+    ['text/json', { body: '[1, 2.5]', contentType: 'text/json' }, [1, 2.5]],
+    ['application/problem+json', { body: '{"message": "bad"}', contentType: 'application/problem+json' }, { message: 'bad' }],
+    ['an empty JSON body', { body: '', contentType: 'application/json' }, null],
+    ['text/html', { body: '<!DOCTYPE html><h1>Hi</h1>', contentType: 'text/html; charset=utf-8' }, '<!DOCTYPE html><h1>Hi</h1>'],
+    ['text/plain holding JSON', { body: '{"a": 1}', contentType: 'text/plain' }, '{"a": 1}'],
+    ['UTF-8 text', { body: 'Café — ok', contentType: 'text/plain; charset=utf-8' }, 'Café — ok'],
+  ])('%s', async (_name, reply, expected) => {
+    server.on('GET /driver/earnings', { status: 200, ...reply });
+    const response = await createHttpClient(server.baseUrl).get('/driver/earnings');
+    expect(response.data).toEqual(expected);
+  });
+
+  it('keeps a whole-valued decimal apart from a whole number', async () => {
+    server.on('GET /driver/earnings', { status: 200, body: '{"a": 40.0, "b": 40}', contentType: 'application/json' });
+    const { data } = await createHttpClient(server.baseUrl).get<JsonValue>('/driver/earnings');
+    const record = data as Record<string, JsonValue>;
+    expect(record.a).toBeInstanceOf(JsonDecimal);
+    expect(record.b).toBe(40);
+  });
+
+  it('hands an HTML error page to the caller as text, with the status', async () => {
+    const page = '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>';
+    server.on('GET /me', { status: 502, body: page });
+    const error = await failureOf(createHttpClient(server.baseUrl).get('/me'));
+    expect(error.response?.status).toBe(502);
+    expect(error.response?.data).toBe(page);
+  });
+
+  it.each([
+    ['a 200', 200],
+    ['a 500', 500],
+  ])('rejects %s whose JSON content type carries no JSON', async (_name, status) => {
+    server.on('GET /me', { status, body: '<html>not json</html>', contentType: 'application/json' });
+    await expect(createHttpClient(server.baseUrl).get('/me')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('failures without a response', () => {
+  it('gives up after the time-out', async () => {
+    server.on('GET /me', { hang: true });
+    const error = await failureOf(createHttpClient(server.baseUrl, { timeoutMs: 200 }).get('/me'));
+    expect(error.code).toBe('ECONNABORTED');
+    expect(error.response).toBeUndefined();
+  });
+
+  it('reports a refused connection', async () => {
+    const error = await failureOf(createHttpClient(`http://127.0.0.1:${await closedPort()}/api`).get('/me'));
+    expect(error.response).toBeUndefined();
+    expect(error.code).not.toBe('ECONNABORTED');
+  });
+
+  it('keeps a 15 s time-out on the app client', () => {
+    expect(createHttpClient(server.baseUrl).defaults.timeout).toBe(15_000);
+  });
+});
+
+describe('ApiClient', () => {
+  afterEach(() => ApiClient.useBaseUrlForTests(null));
+
+  it('hands out one client for the process', async () => {
+    ApiClient.useBaseUrlForTests(server.baseUrl);
+    expect(ApiClient()).toBe(ApiClient());
+    expect(ApiClient().httpClient).toBe(ApiClient().httpClient);
+    server.on('GET /rides', { status: 200, body: { success: true, rides: [] } });
+    await ApiClient().httpClient.get('/rides');
+    expect(server.requestsTo('GET /rides')).toHaveLength(1);
+  });
+});

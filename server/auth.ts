@@ -82,7 +82,7 @@ declare module 'fastify' {
   }
 }
 
-/** preHandler for protected routes: 401 with a message unless a live bearer token is sent. */
+/** onRequest hook of protected routes: 401 with a message unless a live bearer token is sent. */
 export function requireDriver(db: DB, clock: Clock) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);

@@ -100,7 +100,7 @@ export function envNameOf(key: keyof Settings): string {
 }
 
 /** Reads the settings from environment variables over `base`; unset or empty variables keep the base value. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, base: Readonly<Settings> = DEFAULT_SETTINGS): Settings {
+export function loadSettings(env: Readonly<Record<string, string | undefined>> = process.env, base: Readonly<Settings> = DEFAULT_SETTINGS): Settings {
   const values: Record<string, unknown> = { ...base };
   const given: Partial<Record<keyof Settings, string>> = {};
   for (const [name, key, parse] of ENV) {

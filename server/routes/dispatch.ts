@@ -67,7 +67,7 @@ const schemas = {
 
 export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, clock, sim } = ctx;
-  app.addHook('preHandler', requireDriver(db, clock));
+  app.addHook('onRequest', requireDriver(db, clock));
 
   app.post<{ Body: ToggleBody }>('/driver/toggle-availability', { schema: { body: schemas.toggle } }, async (request) => {
     const driver = driverOf(request);

@@ -90,12 +90,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
     return reply.code(201).send(sessionAnswer(user, 'Welcome aboard! Your driver account is ready.'));
   });
 
-  app.get('/me', { preHandler: requireDriver(db, clock) }, async (request) => {
+  app.get('/me', { onRequest: requireDriver(db, clock) }, async (request) => {
     const user = driverOf(request);
     return { success: true, user: userRecord(user), driver_profile: profileFor(user) };
   });
 
-  app.post('/logout', { preHandler: requireDriver(db, clock) }, async (request) => {
+  app.post('/logout', { onRequest: requireDriver(db, clock) }, async (request) => {
     const token = bearerToken(request);
     if (token) revokeToken(db, token, clock);
     return { success: true, message: 'Signed out.' };

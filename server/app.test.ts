@@ -1,0 +1,56 @@
+import { startBackend, type RunningBackend } from './app';
+import type { Settings } from './settings';
+
+async function withBackend(overrides: Partial<Settings>, run: (backend: RunningBackend) => Promise<void>): Promise<void> {
+  const backend = await startBackend({ offerIntervalSeconds: 0, verificationIntervalSeconds: 0, ...overrides });
+  try {
+    await run(backend);
+  } finally {
+    await backend.close();
+  }
+}
+
+describe('HTTP basics', () => {
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
+    ['https://example.com', null],
+  ])('answers a page from %s with allow-origin %s', async (origin, allowed) => {
+    await withBackend({}, async (backend) => {
+      const answer = await fetch(`${backend.baseUrl}/me`, { headers: { Origin: origin } });
+      expect(answer.status).toBe(401);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+    });
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    await withBackend({}, async (backend) => {
+      const answer = await fetch(`${backend.baseUrl}/nowhere`);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ success: false, message: expect.any(String) });
+    });
+  });
+
+  it('listens on loopback and reports its URLs', async () => {
+    await withBackend({}, async (backend) => {
+      expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(backend.baseUrl).toBe(`${backend.url}/api`);
+    });
+  });
+
+  it('offers jobs on its own timer while the driver is online', async () => {
+    await withBackend({ offerIntervalSeconds: 0.2, maxOpenOffers: 2 }, async (backend) => {
+      const json = { 'Content-Type': 'application/json' };
+      const signIn = await fetch(`${backend.baseUrl}/login`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: backend.settings.demoDriverEmail, password: backend.settings.demoDriverPassword }),
+      });
+      const auth = { Authorization: `Bearer ${((await signIn.json()) as { token: string }).token}` };
+      await fetch(`${backend.baseUrl}/driver/toggle-availability`, { method: 'POST', headers: { ...json, ...auth }, body: '{"is_available":true}' });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const answer = (await (await fetch(`${backend.baseUrl}/driver/requests`, { headers: auth })).json()) as { requests: unknown[] };
+      expect(answer.requests).toHaveLength(2);
+    });
+  });
+});

@@ -1,0 +1,20 @@
+import * as Location from 'expo-location';
+
+import type { LocationService, Position } from './location_types';
+
+export type { LocationService, Position } from './location_types';
+
+/** The phone's location service through expo-location. */
+export const platformLocation: LocationService = {
+  async ensurePermission(): Promise<boolean> {
+    let permission = await Location.getForegroundPermissionsAsync();
+    // Not granted yet (never asked, or denied once) and the system still lets us ask.
+    if (!permission.granted && permission.canAskAgain) permission = await Location.requestForegroundPermissionsAsync();
+    return permission.granted;
+  },
+
+  async currentPosition(): Promise<Position> {
+    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 0 });
+    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  },
+};

@@ -1,0 +1,120 @@
+import { answerOf } from '../core/api/answer';
+import { ApiClient, type HttpClient } from '../core/api/api_client';
+import { asInteger, asNumber, copyRecordList, isMissing, isObject, plainText, type JobRecord, type JsonObject, type JsonValue } from '../core/api/json';
+import { ApiConstants } from '../core/constants/api_constants';
+import { log } from '../core/log';
+import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { ChangeNotifier } from './change_notifier';
+
+const POLL_INTERVAL_MS = 4_000;
+
+/** The id of the newest notification: a number taken as a whole number; missing counts as 0. */
+function newestId(first: JobRecord): number {
+  if (isMissing(first.id)) return 0;
+  const id = asNumber(first.id);
+  if (id === null) throw new TypeError(`notification id is not a number: ${plainText(first.id)}`);
+  return Math.trunc(id);
+}
+
+function unreadCountOf(body: JsonObject): number {
+  if (isMissing(body.unread_count)) return 0;
+  const count = asInteger(body.unread_count);
+  if (count === null) throw new TypeError(`unread_count is not an integer: ${plainText(body.unread_count)}`);
+  return count;
+}
+
+export interface NotificationProviderOptions {
+  http?: HttpClient;
+  sound?: SoundPlayer;
+}
+
+/** The driver's notifications: polled every 4 seconds, with a chime for a newer one. */
+export class NotificationProvider extends ChangeNotifier {
+  notifications: JobRecord[] = [];
+  unreadCount = 0;
+  lastNotificationId = 0;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+
+  private readonly http: HttpClient;
+  private readonly sound: SoundPlayer;
+  /** Bumped when polling stops (sign-out): answers to earlier requests are dropped. */
+  private session = 0;
+
+  constructor(options: NotificationProviderOptions = {}) {
+    super();
+    this.http = options.http ?? ApiClient().httpClient;
+    this.sound = options.sound ?? createSoundPlayer();
+  }
+
+  startPolling(): void {
+    void this.fetchNotifications();
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => void this.fetchNotifications(), POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.session++;
+  }
+
+  async fetchNotifications(): Promise<void> {
+    const session = this.session;
+    try {
+      const response = await answerOf(this.http.get<JsonValue>(ApiConstants.notifications));
+      if (session !== this.session) return;
+      const body = response.data;
+      if (response.status !== 200 || !isObject(body) || body.success !== true) return;
+      const list = copyRecordList(body.notifications);
+      const unread = unreadCountOf(body);
+      if (list.length > 0) {
+        const newest = newestId(list[0]);
+        if (this.lastNotificationId !== 0 && this.lastNotificationId < newest) this._playChime();
+        this.lastNotificationId = newest;
+      }
+      this.notifications = list;
+      this.unreadCount = unread;
+      this.notifyListeners();
+    } catch (error) {
+      if (session !== this.session) return;
+      log('Error fetching notifications: ', error);
+    }
+  }
+
+  async markAsRead(id?: number): Promise<void> {
+    const session = this.session;
+    const body: JsonObject = isMissing(id) ? {} : { id };
+    try {
+      await this.http.post<JsonValue>(ApiConstants.markNotificationsRead, body);
+    } catch (error) {
+      log('Error marking notifications as read: ', error);
+      return;
+    }
+    if (session !== this.session) return;
+    if (isMissing(id)) {
+      this.notifications = this.notifications.map((notification) => ({ ...notification, is_read: true }));
+      this.unreadCount = 0;
+    } else {
+      const index = this.notifications.findIndex((notification) => asNumber(notification.id) === id);
+      if (index >= 0) {
+        this.notifications = this.notifications.map((notification, i) => (i === index ? { ...notification, is_read: true } : notification));
+        if (this.unreadCount > 0) this.unreadCount--;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  _playChime(): void {
+    try {
+      this.sound.play();
+    } catch {
+      // A silent chime is no failure.
+    }
+  }
+
+  dispose(): void {
+    this.stopPolling();
+    this.sound.release();
+    super.dispose();
+  }
+}

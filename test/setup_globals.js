@@ -6,3 +6,9 @@ require('fake-indexeddb/auto');
 if (!globalThis.crypto || !globalThis.crypto.subtle) {
   globalThis.crypto = require('node:crypto').webcrypto;
 }
+// jest-expo installs the React Native runtime's structuredClone polyfill, which turns a CryptoKey
+// into {}. Browsers clone with the native one (IndexedDB keeps the web store's key that way), so
+// put Node's native one back; Expo keeps it under this (sic) name.
+if (typeof globalThis.originalstructuredClone === 'function') {
+  Object.defineProperty(globalThis, 'structuredClone', { value: globalThis.originalstructuredClone, writable: true, configurable: true });
+}

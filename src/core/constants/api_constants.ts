@@ -4,19 +4,25 @@ const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/api';
 
 const privateHost = /^(localhost|127(?:\.\d{1,3}){3}|10(?:\.\d{1,3}){3}|192\.168(?:\.\d{1,3}){2}|172\.(?:1[6-9]|2\d|3[01])(?:\.\d{1,3}){2}|\[::1\])$/;
 
+// scheme://host[:port]/path, nothing else (no user info, query or fragment). Parsed by hand:
+// React Native's URL class does not validate and misreads IPv6 hosts.
+const urlShape = /^([A-Za-z]+):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(\/[^?#@\s]*)?$/;
+
 /**
- * Checks the configured base URL. Release builds only talk HTTPS; plain http is accepted in
- * development builds, and only for loopback or private-network hosts (the dev backend).
+ * Checks the configured base URL: its path must be /api. Release builds only talk HTTPS; plain
+ * http is accepted in development builds, and only for loopback or private-network hosts (the
+ * dev backend on this machine, an emulator's 10.0.2.2, a laptop on the LAN).
  */
 export function checkBaseUrl(raw: string, isDevelopment: boolean): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`Backend URL is not a valid URL: ${raw}`);
-  }
-  if (url.protocol === 'https:') return raw.replace(/\/+$/, '');
-  if (url.protocol === 'http:' && isDevelopment && privateHost.test(url.hostname)) return raw.replace(/\/+$/, '');
+  const match = urlShape.exec(raw.trim());
+  if (!match) throw new Error(`Backend URL is not a valid URL: ${raw}`);
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  const path = (match[3] ?? '').replace(/\/+$/, '');
+  if (path !== '/api') throw new Error(`Refusing backend URL ${raw}: its path must be /api`);
+  const normalized = raw.trim().replace(/\/+$/, '');
+  if (scheme === 'https') return normalized;
+  if (scheme === 'http' && isDevelopment && privateHost.test(host)) return normalized;
   throw new Error(`Refusing backend URL ${raw}: only https is allowed${isDevelopment ? ' (http only for local hosts)' : ' in release builds'}`);
 }
 

@@ -1,0 +1,59 @@
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { TokenStorage } from './token_storage';
+
+let store: MemorySecureStore;
+
+function useStore(entries: Record<string, string>): void {
+  store = new MemorySecureStore(entries);
+  TokenStorage.useStore(store);
+}
+
+const session = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver' };
+
+describe('TokenStorage.clear', () => {
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['e-mail and password', { user_email: 'ada@example.com', saved_password: 'pw' }, { user_email: 'ada@example.com', saved_password: 'pw' }],
+    ['an empty e-mail and an empty password', { user_email: '', saved_password: '' }, { user_email: '', saved_password: '' }],
+    ['an e-mail without a password', { user_email: 'ada@example.com' }, {}],
+    ['a password without an e-mail', { saved_password: 'pw' }, {}],
+    ['no credentials', {}, {}],
+  ])('with %s stored leaves %p', async (_name, credentials, left) => {
+    useStore({ ...session, ...credentials });
+    await TokenStorage.clear();
+    expect(store.snapshot()).toEqual(left);
+  });
+});
+
+describe('TokenStorage.saveUserData', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['no password', undefined, 'old-pw'],
+    ['an empty password', '', 'old-pw'],
+    ['a new password', 'new-pw', 'new-pw'],
+  ])('with %s keeps saved_password at %p', async (_name, password, expected) => {
+    useStore({ saved_password: 'old-pw' });
+    await TokenStorage.saveUserData('ada@example.com', 'Ada', 'driver', password === undefined ? {} : { password });
+    expect(store.snapshot()).toEqual({ user_email: 'ada@example.com', user_name: 'Ada', user_role: 'driver', saved_password: expected });
+  });
+
+  it('writes no password when none was ever stored', async () => {
+    useStore({});
+    await TokenStorage.saveUserData('ada@example.com', 'Ada', 'driver');
+    expect(store.snapshot()).toEqual({ user_email: 'ada@example.com', user_name: 'Ada', user_role: 'driver' });
+  });
+});
+
+describe('TokenStorage readers', () => {
+  it('reads back what was written, and nothing for absent keys', async () => {
+    useStore({});
+    expect(await TokenStorage.getToken()).toBeNull();
+    await TokenStorage.saveToken('tok-1');
+    await TokenStorage.saveCredentials('ada@example.com', 'pw');
+    await TokenStorage.saveUserData('ada@example.com', 'Ada Driver', 'driver');
+    expect([await TokenStorage.getToken(), await TokenStorage.getUserEmail(), await TokenStorage.getSavedPassword(), await TokenStorage.getUserName()]).toEqual([
+      'tok-1',
+      'ada@example.com',
+      'pw',
+      'Ada Driver',
+    ]);
+  });
+});

@@ -85,6 +85,8 @@ describe('web secure store', () => {
     await secureStore.setItem('user_email', 'ada@example.com');
     let restarted: typeof secureStore | undefined;
     jest.isolateModules(() => {
+      // A fresh copy of the module stands for the next start of the page.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       restarted = (require('./secure_store.web') as { secureStore: typeof secureStore }).secureStore;
     });
     expect(restarted).not.toBe(secureStore);

@@ -1,12 +1,6 @@
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import { TokenStorage } from './token_storage';
 
-let store: MemorySecureStore;
-
-function useStore(entries: Record<string, string>): void {
-  store = new MemorySecureStore(entries);
-  TokenStorage.useStore(store);
-}
 
 const session = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver' };
 
@@ -18,7 +12,8 @@ describe('TokenStorage.clear', () => {
     ['a password without an e-mail', { saved_password: 'pw' }, {}],
     ['no credentials', {}, {}],
   ])('with %s stored leaves %p', async (_name, credentials, left) => {
-    useStore({ ...session, ...credentials });
+    const store = new MemorySecureStore({ ...session, ...credentials });
+    TokenStorage.useStore(store);
     await TokenStorage.clear();
     expect(store.snapshot()).toEqual(left);
   });
@@ -30,13 +25,15 @@ describe('TokenStorage.saveUserData', () => {
     ['an empty password', '', 'old-pw'],
     ['a new password', 'new-pw', 'new-pw'],
   ])('with %s keeps saved_password at %p', async (_name, password, expected) => {
-    useStore({ saved_password: 'old-pw' });
+    const store = new MemorySecureStore({ saved_password: 'old-pw' });
+    TokenStorage.useStore(store);
     await TokenStorage.saveUserData('ada@example.com', 'Ada', 'driver', password === undefined ? {} : { password });
     expect(store.snapshot()).toEqual({ user_email: 'ada@example.com', user_name: 'Ada', user_role: 'driver', saved_password: expected });
   });
 
   it('writes no password when none was ever stored', async () => {
-    useStore({});
+    const store = new MemorySecureStore({});
+    TokenStorage.useStore(store);
     await TokenStorage.saveUserData('ada@example.com', 'Ada', 'driver');
     expect(store.snapshot()).toEqual({ user_email: 'ada@example.com', user_name: 'Ada', user_role: 'driver' });
   });
@@ -44,7 +41,7 @@ describe('TokenStorage.saveUserData', () => {
 
 describe('TokenStorage readers', () => {
   it('reads back what was written, and nothing for absent keys', async () => {
-    useStore({});
+    TokenStorage.useStore(new MemorySecureStore());
     expect(await TokenStorage.getToken()).toBeNull();
     await TokenStorage.saveToken('tok-1');
     await TokenStorage.saveCredentials('ada@example.com', 'pw');

@@ -4,7 +4,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -38,10 +38,12 @@ export interface VelomiraDriverAppProps {
   /** Tests may start elsewhere than the splash screen. */
   initialRouteName?: keyof RootStackParamList;
   initialParams?: RootStackParamList[keyof RootStackParamList];
+  /** Tests read the navigation state through it. */
+  navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
 }
 
 /** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
-export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams }: VelomiraDriverAppProps) {
+export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
   const [fontsLoaded, fontError] = useFonts({
     Inter_400Regular,
     Inter_500Medium,
@@ -57,7 +59,7 @@ export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', i
       <SafeAreaProvider>
         <ModelScope models={models}>
           <MessageBarHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
               <StatusBar style="light" />
               <Stack.Navigator
                 initialRouteName={initialRouteName}

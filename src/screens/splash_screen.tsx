@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
+import { BrandBadge } from '../components/brand_badge';
 import { useIsMounted } from '../components/use_mounted';
 import { AuthProvider } from '../providers/auth_provider';
 import { useReadModel } from '../providers/model_scope';
@@ -46,9 +45,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   return (
     <View style={styles.page} testID="splash-screen">
       <Animated.View style={{ transform: [{ scale: scaleAnimation }] }}>
-        <LinearGradient colors={[Palette.brandYellow, Palette.deepYellow]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
-          <MaterialIcons name="local-taxi" size={56} color={Palette.background} />
-        </LinearGradient>
+        <BrandBadge size={110} gradient="diagonal" />
       </Animated.View>
       <Text style={styles.wordmark} accessibilityRole="header">
         <Text style={{ color: Palette.text }}>Velo</Text>
@@ -64,18 +61,6 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    width: 110,
-    height: 110,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: Palette.brandYellow,
-    shadowOpacity: 0.45,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 12,
-  },
   wordmark: { marginTop: 32, fontSize: 36, fontFamily: Fonts.black, letterSpacing: 0.5 },
   driver: { color: Palette.deepYellow, fontSize: 22, fontFamily: Fonts.black },
   subtitle: { marginTop: 10, color: Palette.muted, fontSize: 15, fontFamily: Fonts.regular },

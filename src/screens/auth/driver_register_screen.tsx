@@ -1,7 +1,150 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import type { ScreenProps } from '../../app/routes';
+import { FormField } from '../../components/form_field';
+import { useMessageBar } from '../../components/message_bar';
+import { PrimaryButton } from '../../components/primary_button';
+import { useIsMounted } from '../../components/use_mounted';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useWatchModel } from '../../providers/model_scope';
+import { Palette } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { checkConfirmation, checkEmail, checkName, checkNewPassword } from './field_rules';
 
-export function DriverRegisterScreen() {
-  return <StandInScreen title="Driver Partner Registration" />;
+interface RegisterErrors {
+  name: string | null;
+  email: string | null;
+  password: string | null;
+  confirmation: string | null;
 }
+
+const noErrors: RegisterErrors = { name: null, email: null, password: null, confirmation: null };
+
+/** Account creation for a new driver; success leaves the dashboard as the only screen. */
+export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegisterScreen'>) {
+  const auth = useWatchModel(AuthProvider);
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [_nameController, setName] = useState('');
+  const [_emailController, setEmail] = useState('');
+  const [_passwordController, setPassword] = useState('');
+  const [_confirmPasswordController, setConfirmPassword] = useState('');
+  // One flag for both password fields.
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<RegisterErrors>(noErrors);
+
+  const _handleRegister = async () => {
+    const checked: RegisterErrors = {
+      name: checkName(_nameController),
+      email: checkEmail(_emailController),
+      password: checkNewPassword(_passwordController),
+      confirmation: checkConfirmation(_confirmPasswordController, _passwordController),
+    };
+    setErrors(checked);
+    if (checked.name || checked.email || checked.password || checked.confirmation) return;
+    const registered = await auth.register(_emailController, _nameController, _passwordController, _confirmPasswordController);
+    if (!isMounted()) return;
+    if (registered) {
+      navigation.reset({ index: 0, routes: [{ name: 'DriverDashboardScreen' }] });
+    } else if (auth.errorMessage) {
+      messageBar.show(auth.errorMessage, 'error');
+    }
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
+      {_buildAppBar(() => navigation.goBack())}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Driver Partner Registration
+        </Text>
+        <Text style={styles.subtitle}>Earn money on your schedule with Velomira</Text>
+        <FormField
+          testID="register-name"
+          label="Full Name"
+          icon="person"
+          value={_nameController}
+          onChangeText={setName}
+          error={errors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+        />
+        <FormField
+          testID="register-email"
+          label="Email Address"
+          icon="email"
+          value={_emailController}
+          onChangeText={setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <FormField
+          testID="register-password"
+          label="Password"
+          icon="lock"
+          value={_passwordController}
+          onChangeText={setPassword}
+          error={errors.password}
+          secureTextEntry={_obscurePassword}
+          onToggleSecureEntry={() => setObscurePassword((hidden) => !hidden)}
+          highlightOnFocus={false}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <FormField
+          testID="register-confirm-password"
+          label="Confirm Password"
+          icon="lock-clock"
+          value={_confirmPasswordController}
+          onChangeText={setConfirmPassword}
+          error={errors.confirmation}
+          secureTextEntry={_obscurePassword}
+          highlightOnFocus={false}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <View style={styles.buttonGap} />
+        <PrimaryButton testID="register-submit" label="Complete Registration" loading={auth.isLoading} onPress={() => void _handleRegister()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A transparent bar with only the back arrow. */
+function _buildAppBar(onBack: () => void) {
+  return (
+    <View style={styles.appBar}>
+      <Pressable testID="register-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onBack} style={styles.backButton}>
+        <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: 'transparent' },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 528, alignSelf: 'center' },
+  title: { color: Palette.text, fontFamily: Fonts.extraBold, fontSize: 28 },
+  subtitle: { marginTop: 8, marginBottom: 32, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
+  buttonGap: { height: 8 },
+});

@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Palette } from '../theme/palette';
+import { Fonts } from '../theme/typography';
+
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FormFieldProps
+  extends Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing'> {
+  /** Shown in muted above the input; also the input's accessible name. */
+  label: string;
+  /** MaterialIcons name of the leading icon. */
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The field's check message, shown in red under it; nothing when null or absent. */
+  error?: string | null;
+  /** Hides the typed characters (passwords). */
+  secureTextEntry?: boolean;
+  /** When given, a trailing eye button calls it; the eye is crossed out while `secureTextEntry` is on. */
+  onToggleSecureEntry?: () => void;
+  /** Brand-yellow outline while the field has focus (default true). */
+  highlightOnFocus?: boolean;
+  /** testID of the input; the eye button gets `<testID>-eye`. */
+  testID?: string;
+}
+
+/** A labelled text field on the surface colour with a leading icon, optional eye button and error text. */
+export function FormField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  secureTextEntry = false,
+  onToggleSecureEntry,
+  highlightOnFocus = true,
+  testID,
+  ...inputProps
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const outlined = focused && highlightOnFocus;
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, outlined && styles.boxFocused]}>
+        <MaterialIcons name={icon} size={20} color={Palette.muted} style={styles.icon} />
+        <TextInput
+          {...inputProps}
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={secureTextEntry}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholderTextColor={Palette.muted}
+          selectionColor={Palette.brandYellow}
+          cursorColor={Palette.brandYellow}
+          style={styles.input}
+        />
+        {onToggleSecureEntry ? (
+          <Pressable
+            testID={testID ? `${testID}-eye` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={secureTextEntry ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            onPress={onToggleSecureEntry}
+            style={styles.eye}
+          >
+            <MaterialIcons name={secureTextEntry ? 'visibility-off' : 'visibility'} size={20} color={Palette.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginBottom: 18 },
+  label: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginBottom: 8, marginLeft: 2 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: Palette.surface,
+    backgroundColor: Palette.surface,
+    paddingHorizontal: 14,
+  },
+  boxFocused: { borderColor: Palette.brandYellow },
+  icon: { marginRight: 12 },
+  input: {
+    flex: 1,
+    color: Palette.text,
+    fontFamily: Fonts.regular,
+    fontSize: 16,
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
+  eye: { marginLeft: 8, padding: 4 },
+  error: { color: Palette.red, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
+});

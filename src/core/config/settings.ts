@@ -1,0 +1,10 @@
+import { appExtraText } from '../../platform/app_extra';
+
+/**
+ * The client's build-time settings: the sign-in form's start values, from DEFAULT_LOGIN_EMAIL and
+ * DEFAULT_LOGIN_PASSWORD when the app is built (see app.config.ts). Both are empty unless configured.
+ */
+export const Settings = {
+  defaultLoginEmail: appExtraText('defaultLoginEmail'),
+  defaultLoginPassword: appExtraText('defaultLoginPassword'),
+};

@@ -1,0 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMessageBar } from '../../components/message_bar';
+import { RouteBox } from '../../components/route_box';
+import { money } from '../../core/api/json';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { deriveActiveRide, type StatusStep } from './active_ride_derivation';
+import type { JobCardProps } from './job_card_props';
+
+/** One accepted ride: its next status steps, and the way to the trip screen with the map. */
+export function ActiveRideCard({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
+  const messages = useMessageBar();
+  const view = deriveActiveRide(record);
+
+  const sendStep = async (step: StatusStep) => {
+    // A ride without a usable id cannot be addressed on the backend.
+    if (view.rideId === null) return;
+    const ok = await driver.updateRideStatus(view.rideId, step.next);
+    if (step.next === 'completed' && ok && isDashboardInStack()) {
+      messages.show('🎉 Trip Completed! Fare added to your earnings.', 'success');
+    }
+  };
+
+  const paired = view.steps.length > 1;
+
+  return (
+    <View style={styles.card} testID="active-ride-card">
+      <View style={styles.topRow}>
+        <View style={styles.idGroup}>
+          <View style={styles.statusChip} testID="active-ride-status">
+            <View style={styles.statusDot} />
+            <Text style={styles.statusText}>{view.statusBadge}</Text>
+          </View>
+          <Text style={styles.rideId}>#RIDE-{view.displayId}</Text>
+        </View>
+        <Text style={styles.fare} testID="active-ride-fare">
+          {money(view.fare)}
+        </Text>
+      </View>
+
+      <View style={styles.riderRow}>
+        <MaterialIcons name="person" size={18} color={Palette.brandYellow} />
+        <Text style={styles.rider}>Rider: {view.rider}</Text>
+      </View>
+
+      <RouteBox pickup={view.pickup} destination={view.dropoff} style={styles.route} testID="active-ride-route" />
+
+      {view.steps.length > 0 ? (
+        <View style={styles.steps}>
+          {view.steps.map((step) => (
+            <Pressable
+              key={step.next}
+              onPress={() => sendStep(step)}
+              accessibilityRole="button"
+              accessibilityLabel={step.label}
+              testID={`active-ride-step-${step.next}`}
+              style={({ pressed }) => [styles.stepButton, { backgroundColor: step.colour }, pressed && styles.pressed]}
+            >
+              <MaterialIcons name={step.icon} size={18} color={step.textColour} />
+              <Text
+                style={[styles.stepText, { color: step.textColour }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit={paired}
+                minimumFontScale={0.6}
+              >
+                {step.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      <Pressable
+        onPress={() => openTrip(record)}
+        accessibilityRole="button"
+        accessibilityLabel="Open Live Navigation & Map"
+        testID="active-ride-open-trip"
+        style={({ pressed }) => [styles.mapButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="navigation" size={18} color={Palette.brandYellow} />
+        <Text style={styles.mapText}>Open Live Navigation & Map</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Palette.surface, borderRadius: 20, borderWidth: 1.5, borderColor: Palette.green, padding: 16, marginBottom: 14 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  idGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap', gap: 8 },
+  statusChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: withAlpha(Palette.green, 0.15),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  statusDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: Palette.green },
+  statusText: { color: Palette.green, fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.5 },
+  rideId: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 12 },
+  fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
+  riderRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, flexShrink: 1 },
+  route: {
+    backgroundColor: Palette.background,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withAlpha(Palette.white, 0.08),
+    padding: 12,
+    marginTop: 12,
+  },
+  steps: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  stepButton: { flex: 1, height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
+  stepText: { fontFamily: Fonts.bold, fontSize: 14, flexShrink: 1 },
+  mapButton: {
+    height: 46,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: Palette.brandYellow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 10,
+  },
+  mapText: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 14 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,109 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RouteBox } from '../../components/route_box';
+import { money } from '../../core/api/json';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { deriveAvailableJob } from './available_job_derivation';
+import type { JobCardProps } from './job_card_props';
+
+/** One open job offer with its own accept and decline buttons. */
+export function AvailableJobCard({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
+  const view = deriveAvailableJob(record);
+
+  const accept = async () => {
+    const ok = await driver.respondToRequest(view.assignmentId, 'accept', view.rideId);
+    if (ok && isDashboardInStack() && driver.activeRides.length > 0) openTrip(driver.activeRides[0]);
+  };
+  const decline = async () => {
+    await driver.respondToRequest(view.assignmentId, 'reject', view.rideId);
+  };
+
+  const badgeColour = view.hiring ? Palette.indigo : Palette.brandYellow;
+  const acceptLabel = `Accept & Earn ${money(view.fare)}`;
+
+  return (
+    <View style={styles.card} testID="available-job-card">
+      <View style={styles.topRow}>
+        <View
+          style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.15), borderColor: badgeColour }]}
+          testID="available-job-kind"
+        >
+          <MaterialIcons name={view.hiring ? 'badge' : 'local-taxi'} size={14} color={badgeColour} />
+          <Text style={[styles.badgeText, { color: badgeColour }]}>{view.hiring ? 'DRIVER HIRING' : `${view.vehicle} RIDE`}</Text>
+        </View>
+        <Text style={styles.fare} testID="available-job-fare">
+          {money(view.fare)}
+        </Text>
+      </View>
+
+      <Text style={styles.rider}>Rider: {view.rider}</Text>
+
+      <RouteBox
+        pickup={view.pickup}
+        destination={view.destination}
+        numberOfLines={1}
+        hideEmptyDestination
+        style={styles.route}
+        testID="available-job-route"
+      />
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={accept}
+          accessibilityRole="button"
+          accessibilityLabel={acceptLabel}
+          testID="available-job-accept"
+          style={({ pressed }) => [styles.button, styles.accept, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="check-circle" size={18} color={Palette.white} />
+          <Text style={styles.acceptText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+            {acceptLabel}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={decline}
+          accessibilityRole="button"
+          accessibilityLabel="Decline"
+          testID="available-job-decline"
+          style={({ pressed }) => [styles.button, styles.decline, pressed && styles.pressed]}
+        >
+          <Text style={styles.declineText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+            Decline
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.surface,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: Palette.brandYellow,
+    padding: 16,
+    marginBottom: 14,
+    shadowColor: Palette.brandYellow,
+    shadowOpacity: 0.2,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5, flexShrink: 1 },
+  badgeText: { fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.5 },
+  fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
+  rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 12 },
+  route: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 12 },
+  buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
+  button: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
+  accept: { flex: 3, backgroundColor: Palette.green },
+  decline: { flex: 1, borderWidth: 1.5, borderColor: Palette.muted },
+  pressed: { opacity: 0.8 },
+  acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, flexShrink: 1 },
+  declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 14 },
+});

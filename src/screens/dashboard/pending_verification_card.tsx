@@ -1,0 +1,149 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMessageBar } from '../../components/message_bar';
+import { money } from '../../core/api/json';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import type { JobCardProps } from './job_card_props';
+import { derivePendingVerification } from './pending_verification_derivation';
+import { useRejectConfirmation } from './reject_verification_dialog';
+
+export const REJECTION_REASON = 'Driver schedule or vehicle mismatch';
+
+interface DetailRow {
+  key: string;
+  emoji: string;
+  caption: string;
+  value: string;
+  lines: number;
+}
+
+/** A booking the backend asks the driver to verify: approve it, or reject it after a confirmation. */
+export function PendingVerificationCard({ record, driver, isDashboardInStack }: JobCardProps) {
+  const messages = useMessageBar();
+  const { dialog, ask } = useRejectConfirmation();
+  const view = derivePendingVerification(record);
+
+  const approve = async () => {
+    // Without an integer id there is nothing the backend could match, so nothing is sent.
+    const ok = view.serviceId !== null && (await driver.verifyBooking('approve', view.serviceId, view.type));
+    if (!isDashboardInStack()) return;
+    if (ok) messages.show('✓ Booking details verified and approved!', 'success');
+    else messages.show('Failed to approve verification.', 'error');
+  };
+
+  const reject = async () => {
+    if (!(await ask())) return;
+    if (view.serviceId === null) return;
+    const ok = await driver.verifyBooking('reject', view.serviceId, view.type, { rejectionReason: REJECTION_REASON });
+    if (ok && isDashboardInStack()) messages.show('Verification rejected.', 'neutral');
+  };
+
+  const details: DetailRow[] = [
+    { key: 'pickup', emoji: '📍 ', caption: 'Pickup: ', value: view.pickup, lines: 2 },
+    { key: 'dropoff', emoji: '🏁 ', caption: 'Dropoff: ', value: view.dropoff, lines: 2 },
+    { key: 'schedule', emoji: '📅 ', caption: 'Date & Time: ', value: view.schedule, lines: 1 },
+    { key: 'vehicle', emoji: '🚘 ', caption: 'Vehicle Info: ', value: view.vehicle, lines: 1 },
+  ];
+
+  return (
+    <View style={styles.card} testID="pending-verification-card">
+      <View style={styles.topRow}>
+        <View style={styles.left}>
+          <View
+            style={[styles.chip, { backgroundColor: withAlpha(view.typeColour, 0.15), borderColor: view.typeColour }]}
+            testID="pending-verification-label"
+          >
+            <Text style={[styles.chipText, { color: view.typeColour }]}>{view.label}</Text>
+          </View>
+          <Text style={styles.code}>Booking ID: #{view.bookingCode}</Text>
+          <Text style={styles.customer}>Customer: {view.customer}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount} testID="pending-verification-amount">
+            {money(view.amount)} {view.currency}
+          </Text>
+          <View style={styles.stripeRow}>
+            <MaterialIcons name="credit-card" size={12} color={Palette.verificationAmber} />
+            <Text style={styles.stripeText}>Stripe Verification Pending</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.details}>
+        {details.map((row) => (
+          <Text key={row.key} style={styles.detailRow} numberOfLines={row.lines} ellipsizeMode="tail" testID={`pending-verification-${row.key}`}>
+            <Text>{row.emoji}</Text>
+            <Text style={styles.detailCaption}>{row.caption}</Text>
+            <Text style={styles.detailValue}>{row.value}</Text>
+          </Text>
+        ))}
+      </View>
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={reject}
+          accessibilityRole="button"
+          accessibilityLabel="✕ Reject Verification"
+          testID="pending-verification-reject"
+          style={({ pressed }) => [styles.button, styles.reject, pressed && styles.pressed]}
+        >
+          <Text style={styles.rejectText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+            ✕ Reject Verification
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={approve}
+          accessibilityRole="button"
+          accessibilityLabel="✓ Approve & Verify Details"
+          testID="pending-verification-approve"
+          style={({ pressed }) => [styles.button, styles.approve, pressed && styles.pressed]}
+        >
+          <Text style={styles.approveText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+            ✓ Approve & Verify Details
+          </Text>
+        </Pressable>
+      </View>
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.surface,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: withAlpha(Palette.verificationAmber, 0.5),
+    padding: 16,
+    marginBottom: 14,
+    shadowColor: Palette.verificationAmber,
+    shadowOpacity: 0.15,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 5,
+  },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  left: { flex: 1, alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end', marginLeft: 12 },
+  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.5 },
+  code: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15, marginTop: 8 },
+  customer: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 3 },
+  amount: { color: Palette.green, fontFamily: Fonts.black, fontSize: 20, textAlign: 'right' },
+  stripeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  stripeText: { color: Palette.verificationAmber, fontFamily: Fonts.semiBold, fontSize: 11 },
+  details: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 14, gap: 8 },
+  detailRow: { fontSize: 13, lineHeight: 19 },
+  detailCaption: { color: Palette.muted, fontFamily: Fonts.bold },
+  detailValue: { color: Palette.text, fontFamily: Fonts.medium },
+  buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
+  button: { height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  reject: { flex: 2, borderWidth: 1.5, borderColor: withAlpha(Palette.red, 0.5) },
+  approve: { flex: 3, backgroundColor: Palette.green },
+  pressed: { opacity: 0.8 },
+  rejectText: { color: Palette.red, fontFamily: Fonts.bold, fontSize: 13 },
+  approveText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 13 },
+});

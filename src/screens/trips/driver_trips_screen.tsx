@@ -1,7 +1,129 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import { AppBar } from '../../components/app_bar';
+import { useIsMounted } from '../../components/use_mounted';
+import { ApiClient } from '../../core/api/api_client';
+import type { JobRecord, JsonValue } from '../../core/api/json';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { log } from '../../core/log';
+import { Palette } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { TripCard } from './trip_card';
+import { _filterTrips, tripListFromBody, type TripFilter } from './trip_records';
 
-export function DriverTripsScreen() {
-  return <StandInScreen title="My Trips" />;
+interface TripTab {
+  key: TripFilter;
+  title: string;
 }
+
+const tabs: TripTab[] = [
+  { key: 'all', title: 'All Trips' },
+  { key: 'completed', title: 'Completed' },
+  { key: 'active', title: 'Active' },
+];
+
+/** The driver's ride history from the backend, in the tabs "All Trips", "Completed" and "Active". */
+export function DriverTripsScreen() {
+  const [http] = useState(() => ApiClient().httpClient);
+  const isMounted = useIsMounted();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [isLoading, setIsLoading] = useState(true);
+  const [trips, setTrips] = useState<JobRecord[]>([]);
+
+  // The request goes out before any state changes, so the first load can start from an effect.
+  const _loadTrips = useCallback(async () => {
+    try {
+      const response = await http.get<JsonValue>(ApiConstants.rides);
+      if (response.status === 200) {
+        const fetched = tripListFromBody(response.data);
+        if (isMounted()) setTrips(fetched);
+      }
+    } catch (error) {
+      log('Error fetching driver trips: ', error);
+    }
+    if (isMounted()) setIsLoading(false);
+  }, [http, isMounted]);
+
+  /** A reload: the spinner takes the place of the tab pages until the answer is handled. */
+  const _fetchTrips = useCallback(() => {
+    setIsLoading(true);
+    return _loadTrips();
+  }, [_loadTrips]);
+
+  useEffect(() => {
+    const firstLoad = async () => {
+      await _loadTrips();
+    };
+    void firstLoad();
+  }, [_loadTrips]);
+
+  const _buildTripsList = (list: JobRecord[], key: TripFilter) => {
+    const refresh = <RefreshControl testID={`trips-refresh-${key}`} refreshing={false} onRefresh={() => void _fetchTrips()} colors={[Palette.brandYellow]} tintColor={Palette.brandYellow} progressBackgroundColor={Palette.surface} />;
+    if (list.length === 0) {
+      return (
+        <ScrollView contentContainerStyle={styles.emptyPage} refreshControl={refresh} alwaysBounceVertical>
+          <MaterialIcons name="directions-car" size={84} color="rgba(148, 163, 184, 0.25)" />
+          <Text style={styles.emptyTitle}>No trips found</Text>
+          <Text style={styles.emptyText}>Your trip history will appear here.</Text>
+        </ScrollView>
+      );
+    }
+    return (
+      <FlatList
+        data={list}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <TripCard trip={item} />}
+        contentContainerStyle={styles.list}
+        refreshControl={refresh}
+      />
+    );
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TripTab }) => {
+    if (isLoading) {
+      return (
+        <View style={styles.spinnerPage}>
+          <ActivityIndicator size="large" color={Palette.brandYellow} testID="trips-loading" />
+        </View>
+      );
+    }
+    return _buildTripsList(_filterTrips(trips, route.key), route.key);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Ride History" />
+      <TabView
+        navigationState={{ index: tabIndex, routes: tabs }}
+        onIndexChange={setTabIndex}
+        renderScene={renderScene}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={Palette.brandYellow}
+            inactiveColor={Palette.muted}
+            pressColor="rgba(255, 220, 0, 0.12)"
+          />
+        )}
+        commonOptions={{ labelStyle: styles.tabLabel }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  tabBar: { backgroundColor: Palette.surface, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
+  indicator: { backgroundColor: Palette.brandYellow, height: 3 },
+  tabLabel: { fontFamily: Fonts.semiBold, fontSize: 14, textTransform: 'none' },
+  spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  emptyPage: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { marginTop: 16, color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
+  emptyText: { marginTop: 6, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+});

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette } from '../theme/palette';
+import { Fonts } from '../theme/typography';
+
+export interface AppBarProps {
+  title: string;
+  /** Controls at the right end of the bar (a text button, say). */
+  actions?: React.ReactNode;
+  /** Drawn under the title row, inside the bar (a tab bar, say). */
+  bottom?: React.ReactNode;
+  /** What the back arrow does; pops the current screen unless given. */
+  onBack?: () => void;
+}
+
+/** The top bar of a pushed screen: surface colour, a back arrow in the text colour and the title. */
+export function AppBar({ title, actions, bottom, onBack }: AppBarProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const goBack = onBack ?? (() => navigation.goBack());
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="app-bar-back"
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+      {bottom}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Palette.surface, elevation: 0 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { backgroundColor: 'rgba(248, 250, 252, 0.08)' },
+  title: { flex: 1, marginLeft: 12, color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 19 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+});

@@ -1,0 +1,228 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { VelomiraDriverApp } from '../../app/velomira_driver_app';
+import { ApiClient } from '../../core/api/api_client';
+import { setLogSink } from '../../core/log';
+import { Palette } from '../../theme/palette';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+
+let server: ScriptedServer;
+let logs: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  ApiClient.useBaseUrlForTests(server.baseUrl);
+  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-1' }));
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+});
+
+afterEach(async () => {
+  setLogSink(restoreLog);
+  ApiClient.useBaseUrlForTests(null);
+  await server.stop();
+});
+
+function openTrips() {
+  render(<VelomiraDriverApp models={[]} initialRouteName="DriverTripsScreen" />);
+}
+
+async function loaded() {
+  await screen.findByText('Ride History');
+  await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull(), { timeout: 5000 });
+}
+
+function cardTitles(): string[] {
+  return screen.queryAllByTestId('trip-card').map((card) => textOf(within(card).getByTestId('trip-title')));
+}
+
+function textOf(element: ReactTestInstance): string {
+  const children = ([] as unknown[]).concat(element.props.children);
+  return children.map(String).join('');
+}
+
+function pullDown(tab: 'all' | 'completed' | 'active') {
+  const control = screen.UNSAFE_getAllByType(RefreshControl).find((c) => c.props.testID === `trips-refresh-${tab}`);
+  if (!control) throw new Error(`no pull-down refresh on the ${tab} tab`);
+  fireEvent(control, 'refresh');
+}
+
+function selectTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+}
+
+const sedan = { vehicle_type: 'Sedan', status: 'completed' };
+const van = { vehicle_type: 'Van', status: 'completed' };
+
+describe('reading GET /rides', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a bare array', [sedan, van], ['Sedan Ride', 'Van Ride']],
+    ['an object with a data array', { success: true, data: [van] }, ['Van Ride']],
+    ['a paged data object', { data: { current_page: 1, per_page: 15, total: 2, data: [sedan, van] } }, ['Sedan Ride', 'Van Ride']],
+    ['only a rides array', { success: true, rides: [sedan] }, ['Sedan Ride']],
+    ['a paged rides object', { rides: { current_page: 1, data: [van] } }, ['Van Ride']],
+    ['data beside rides (data wins)', { data: [sedan], rides: [van] }, ['Sedan Ride']],
+    ['data null beside rides', { data: null, rides: [van] }, ['Van Ride']],
+    ['a data object without a list beside rides', { data: { total: 0 }, rides: [van] }, []],
+    ['an object without any list', { success: true, message: 'ok' }, []],
+    ['a number', 42, []],
+    ['an HTML page with status 200', '<html><body>Maintenance</body></html>', []],
+  ])('%s', async (_name, body, titles) => {
+    server.on('GET /rides', { status: 200, body });
+    openTrips();
+    await loaded();
+    expect(cardTitles()).toEqual(titles);
+    if (titles.length === 0) expect(screen.getByText('No trips found')).toBeTruthy();
+    const [request] = server.requestsTo('GET /rides');
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+    expect(logs).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply, boolean]>([
+    ['an entry that is not an object', { status: 200, body: [van, 'oops'] }, true],
+    ['a server error', { status: 500, body: { success: false } }, true],
+    ['a JSON body that does not parse', { status: 200, body: '[{"vehicle_type": "Van"', contentType: 'application/json' }, true],
+    ['a 2xx status other than 200', { status: 202, body: [] }, false],
+  ])('a reload answered with %s keeps the former list', async (_name, reply, logged) => {
+    server.sequence('GET /rides', [{ status: 200, body: [sedan] }, reply]);
+    openTrips();
+    await loaded();
+    expect(cardTitles()).toEqual(['Sedan Ride']);
+
+    pullDown('all');
+    expect(screen.getByTestId('trips-loading')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('GET /rides')).toHaveLength(2));
+    await loaded();
+    expect(cardTitles()).toEqual(['Sedan Ride']);
+    if (logged) {
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/^Error fetching driver trips: \S/);
+    } else {
+      expect(logs).toEqual([]);
+    }
+  });
+
+  it('shows the empty state on every tab when the first load fails', async () => {
+    server.on('GET /rides', { status: 200, body: [{ status: 'en_route' }, 7] });
+    openTrips();
+    await loaded();
+    for (const tab of ['All Trips', 'Completed', 'Active']) {
+      selectTab(tab);
+      expect(screen.getByText('No trips found')).toBeTruthy();
+      expect(screen.getByText('Your trip history will appear here.')).toBeTruthy();
+    }
+    expect(logs).toEqual(['Error fetching driver trips: Element 1 is not an object: 7']);
+  });
+});
+
+describe('tabs', () => {
+  const history = [
+    { vehicle_type: 'A', status: 'completed' },
+    { vehicle_type: 'B' },
+    { vehicle_type: 'C', status: 'en_route' },
+    { vehicle_type: 'D', status: 'cancelled' },
+    { vehicle_type: 'E', status: 'accepted' },
+    { vehicle_type: 'F', status: 'Completed' },
+    { vehicle_type: 'G', status: 'arrived' },
+    { vehicle_type: 'H', status: 'in_progress' },
+    { vehicle_type: 'I', status: 'completed' },
+  ];
+
+  it('lists every entry, only completed ones, and only active ones, in the backend order', async () => {
+    server.on('GET /rides', { status: 200, body: history });
+    openTrips();
+    await loaded();
+    expect(cardTitles()).toEqual(['A Ride', 'B Ride', 'C Ride', 'D Ride', 'E Ride', 'F Ride', 'G Ride', 'H Ride', 'I Ride']);
+    selectTab('Completed');
+    expect(cardTitles()).toEqual(['A Ride', 'I Ride']);
+    selectTab('Active');
+    expect(cardTitles()).toEqual(['C Ride', 'E Ride', 'G Ride', 'H Ride']);
+    selectTab('All Trips');
+    expect(cardTitles()).toHaveLength(9);
+    expect(server.requestsTo('GET /rides')).toHaveLength(1);
+  });
+
+  it('keeps the selected tab across a reload and can reload an empty tab', async () => {
+    server.sequence('GET /rides', [
+      { status: 200, body: [{ vehicle_type: 'A', status: 'completed' }] },
+      { status: 200, body: [{ vehicle_type: 'A', status: 'completed' }, { vehicle_type: 'N', status: 'in_progress' }], delayMs: 150 },
+    ]);
+    openTrips();
+    await loaded();
+    selectTab('Active');
+    expect(screen.getByText('No trips found')).toBeTruthy();
+
+    pullDown('active');
+    expect(screen.getByTestId('trips-loading')).toBeTruthy();
+    expect(screen.queryByText('No trips found')).toBeNull();
+    await loaded();
+    expect(cardTitles()).toEqual(['N Ride']);
+    expect(screen.getByRole('tab', { name: 'Active' })).toBeSelected();
+    expect(server.requestsTo('GET /rides')).toHaveLength(2);
+  });
+});
+
+describe('the trip card', () => {
+  const cases: [string, Record<string, unknown>, { fare: string; badge: string; green: boolean; title: string; subtitle: string; pickup: string; dropoff: string }][] = [
+    [
+      'a full completed ride',
+      { status: 'completed', fare: 24.5, rider: { name: 'Amina' }, passenger_name: 'Other', vehicle_type: 'Sedan', created_at: '2024-05-01T10:20:00Z', pickup_location: 'Kilimani', dropoff_location: 'Westlands' },
+      { fare: '+$24.50', badge: 'COMPLETED', green: true, title: 'Sedan Ride', subtitle: 'Passenger: Amina · 2024-05-01', pickup: 'Kilimani', dropoff: 'Westlands' },
+    ],
+    [
+      'fare as text, in progress',
+      { status: 'in_progress', fare: '18', passenger_name: 'Baraka', car_make_model: 'Toyota Axio', created_at: '2024-06-02' },
+      { fare: '+$18.00', badge: 'IN_PROGRESS', green: false, title: 'Toyota Axio Ride', subtitle: 'Passenger: Baraka · 2024-06-02', pickup: 'Pickup location', dropoff: 'Destination' },
+    ],
+    [
+      'total amount in place of the fare, no status',
+      { total_amount: 7.5, rider: { phone: '+254700' }, passenger_name: 'Chege' },
+      { fare: '+$7.50', badge: 'COMPLETED', green: true, title: 'Standard Ride', subtitle: 'Passenger: Passenger · Recent', pickup: 'Pickup location', dropoff: 'Destination' },
+    ],
+    [
+      'nothing at all',
+      {},
+      { fare: '+$0.00', badge: 'COMPLETED', green: true, title: 'Standard Ride', subtitle: 'Passenger: Passenger · Recent', pickup: 'Pickup location', dropoff: 'Destination' },
+    ],
+    [
+      'an unknown status, a rider that is not an object, a fare that does not parse',
+      { status: 'cancelled_by_rider', fare: 'n/a', total_amount: 9, rider: 'Daudi', passenger_name: 'Esther', vehicle_type: 'Boda' },
+      { fare: '+$0.00', badge: 'CANCELLED_BY_RIDER', green: false, title: 'Boda Ride', subtitle: 'Passenger: Esther · Recent', pickup: 'Pickup location', dropoff: 'Destination' },
+    ],
+    [
+      'null fare falls to the total amount; whole-valued decimal fare',
+      { fare: null, total_amount: '12.345', status: 'accepted', created_at: '2024-07-09T00:00:00', vehicle_type: null, car_make_model: 'Probox' },
+      { fare: '+$12.35', badge: 'ACCEPTED', green: false, title: 'Probox Ride', subtitle: 'Passenger: Passenger · 2024-07-09', pickup: 'Pickup location', dropoff: 'Destination' },
+    ],
+  ];
+
+  it('derives every line of the card from the entry', async () => {
+    server.on('GET /rides', { status: 200, body: cases.map(([, entry]) => entry) });
+    openTrips();
+    await loaded();
+    const seen = screen.getAllByTestId('trip-card').map((element, i) => {
+      const card = within(element);
+      const badge = within(card.getByTestId('trip-status-badge')).getByText(/.+/);
+      const colour = StyleSheet.flatten(badge.props.style).color;
+      return [
+        cases[i][0],
+        {
+          fare: textOf(card.getByTestId('trip-fare')),
+          badge: textOf(badge),
+          green: colour === Palette.green ? true : colour === Palette.blue ? false : colour,
+          title: textOf(card.getByTestId('trip-title')),
+          subtitle: textOf(card.getByTestId('trip-subtitle')),
+          pickup: textOf(card.getByTestId('trip-route-pickup')),
+          dropoff: textOf(card.getByTestId('trip-route-destination')),
+        },
+      ];
+    });
+    expect(seen).toEqual(cases.map(([name, , want]) => [name, want]));
+  });
+});

@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { JobRecord } from '../../core/api/json';
+import { RouteBox } from '../../components/route_box';
+import { SurfaceCard } from '../../components/surface_card';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { tripCardView } from './trip_records';
+
+/** One entry of the ride history: vehicle, rider and date, fare, status badge and route. */
+export function TripCard({ trip }: { trip: JobRecord }) {
+  const view = tripCardView(trip);
+  const badgeColour = view.isCompleted ? Palette.green : Palette.blue;
+  return (
+    <SurfaceCard style={styles.card} testID="trip-card">
+      <View style={styles.header}>
+        <View style={styles.iconBox}>
+          <MaterialIcons name="local-taxi" size={22} color={Palette.brandYellow} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.title} numberOfLines={1} testID="trip-title">
+            {view.title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1} testID="trip-subtitle">
+            {view.subtitle}
+          </Text>
+        </View>
+        <View style={styles.amountColumn}>
+          <Text style={styles.fare} testID="trip-fare">
+            {view.fare}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.15) }]} testID="trip-status-badge">
+            <Text style={[styles.badgeText, { color: badgeColour }]}>{view.status}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <RouteBox pickup={view.pickup} destination={view.dropoff} numberOfLines={1} testID="trip-route" />
+    </SurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: withAlpha(Palette.brandYellow, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, marginHorizontal: 12 },
+  title: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
+  subtitle: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 3 },
+  amountColumn: { alignItems: 'flex-end' },
+  fare: { color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 16 },
+  badge: { marginTop: 6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
+  badgeText: { fontFamily: Fonts.bold, fontSize: 10, letterSpacing: 0.4 },
+  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.06)', marginVertical: 12 },
+});

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/typography';
@@ -59,7 +59,7 @@ export function FormField({
           placeholderTextColor={Palette.muted}
           selectionColor={Palette.brandYellow}
           cursorColor={Palette.brandYellow}
-          style={styles.input}
+          style={[styles.input, webInputReset]}
         />
         {onToggleSecureEntry ? (
           <Pressable
@@ -78,6 +78,9 @@ export function FormField({
     </View>
   );
 }
+
+// The browser's own focus ring would sit inside our outline; the box shows focus instead.
+const webInputReset = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginBottom: 18 },
@@ -100,7 +103,6 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: 16,
     paddingVertical: 14,
-    outlineWidth: 0,
   },
   eye: { marginLeft: 8, padding: 4 },
   error: { color: Palette.red, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },

@@ -1,7 +1,162 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import { AppBar } from '../../components/app_bar';
+import { StatTile } from '../../components/stat_tile';
+import { useIsMounted } from '../../components/use_mounted';
+import { ApiClient } from '../../core/api/api_client';
+import { copyValue, isMissing, isObject, plainText, type JsonObject, type JsonValue } from '../../core/api/json';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { log } from '../../core/log';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useWatchModel } from '../../providers/model_scope';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { ActionTile, InfoTile } from './account_tiles';
+import { profileView } from './profile_values';
 
-export function ManageAccountScreen() {
-  return <StandInScreen title="Manage Account" />;
+/** An object or nothing; any other value fails the answer at that key. */
+function objectOrNothing(body: JsonObject, key: string): JsonObject | null {
+  const value = body[key];
+  if (isMissing(value)) return null;
+  if (!isObject(value)) throw new TypeError(`${key} is not an object: ${plainText(value)}`);
+  return copyValue(value);
 }
+
+function _buildMetricCard(label: string, value: string, accent: string) {
+  return <StatTile label={label} value={value} accent={accent} centred heavyLabel style={styles.metric} testID={`metric-${label}`} />;
+}
+
+/** The signed-in driver's profile, read from `/me` once per opening, with the session's name as fallback. */
+export function ManageAccountScreen() {
+  const auth = useWatchModel(AuthProvider);
+  const [http] = useState(() => ApiClient().httpClient);
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  // The profile request starts with the screen, so its first frame already shows the spinner.
+  const [isLoading, setIsLoading] = useState(true);
+  const [user, setUser] = useState<JsonObject | null>(null);
+  const [driverProfile, setDriverProfile] = useState<JsonObject | null>(null);
+
+  // Runs once per opening; `isLoading` already starts true for it.
+  const _fetchProfile = useCallback(async () => {
+    try {
+      const response = await http.get<JsonValue>(ApiConstants.me);
+      const body = response.data;
+      if (response.status === 200 && isObject(body) && body.success === true) {
+        const takenUser = objectOrNothing(body, 'user');
+        if (isMounted()) setUser(takenUser);
+        const takenProfile = objectOrNothing(body, 'driver_profile');
+        if (isMounted()) setDriverProfile(takenProfile);
+      }
+    } catch (error) {
+      log('Error fetching driver profile: ', error);
+    }
+    if (isMounted()) setIsLoading(false);
+  }, [http, isMounted]);
+
+  useEffect(() => {
+    const start = async () => {
+      await _fetchProfile();
+    };
+    void start();
+  }, [_fetchProfile]);
+
+  const view = profileView(user, driverProfile, auth);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Manage Account" />
+      {isLoading ? (
+        <View style={styles.spinnerPage}>
+          <ActivityIndicator size="large" color={Palette.brandYellow} testID="account-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+          <View style={styles.avatarWrap}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarLetter} testID="account-avatar-letter">
+                {view.avatarLetter}
+              </Text>
+            </View>
+            {view.verified ? (
+              <View style={styles.verifiedDisc} testID="account-verified-badge" accessibilityLabel="Verified">
+                <MaterialIcons name="verified" size={22} color={Palette.green} />
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.name} testID="account-name">
+            {view.name}
+          </Text>
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>VERIFIED PROFESSIONAL CHAUFFEUR</Text>
+          </View>
+
+          <View style={styles.metrics}>
+            {_buildMetricCard('RATING', `★ ${view.rating}`, Palette.brandYellow)}
+            {_buildMetricCard('TOTAL TRIPS', view.totalTrips, Palette.green)}
+            {_buildMetricCard('HOURLY RATE', `$${view.hourlyRate}`, Palette.blue)}
+          </View>
+
+          <Text style={styles.heading} accessibilityRole="header">
+            Driver & Verification Details
+          </Text>
+          <InfoTile icon="badge" label="Driver License Number" value={view.licence} />
+          <InfoTile icon="email" label="Registered Email" value={view.email} />
+          <InfoTile icon="verified-user" label="KYC & Background Check" value={view.verified ? 'Verified & Approved' : 'Pending Verification'} />
+          <InfoTile icon="directions-car" label="Assigned Vehicle" value="Standard Executive Sedan" />
+
+          <Text style={styles.heading} accessibilityRole="header">
+            Preferences & Payouts
+          </Text>
+          <ActionTile icon="account-balance" title="Payout Bank Account" subtitle="Stripe Connect / Direct Deposit" />
+          <ActionTile icon="navigation" title="Navigation App" subtitle="Google Maps (Default)" />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const AVATAR = 96;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20 },
+  avatarWrap: { alignSelf: 'center', width: AVATAR, height: AVATAR, marginTop: 8 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: Palette.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: Palette.background, fontFamily: Fonts.black, fontSize: 40 },
+  verifiedDisc: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: Palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 16, textAlign: 'center', color: Palette.text, fontFamily: Fonts.bold, fontSize: 24 },
+  tag: {
+    alignSelf: 'center',
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: withAlpha(Palette.brandYellow, 0.1),
+  },
+  tagText: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 1 },
+  metrics: { flexDirection: 'row', gap: 10, marginTop: 24 },
+  metric: { paddingHorizontal: 8 },
+  heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17, marginTop: 28, marginBottom: 12 },
+});

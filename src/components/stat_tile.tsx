@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Fonts } from '../theme/typography';
+import { Palette } from '../theme/palette';
+import { SurfaceCard } from './surface_card';
+
+export interface StatTileProps {
+  /** Shown in small capitals above the value. */
+  label: string;
+  value: string;
+  accent: string;
+  centred?: boolean;
+  /** A heavier label (the account metrics use one). */
+  heavyLabel?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A card with a small muted label above a large, heavy value in an accent colour. */
+export function StatTile({ label, value, accent, centred = false, heavyLabel = false, style, testID }: StatTileProps) {
+  const align = centred ? styles.centred : undefined;
+  return (
+    <SurfaceCard style={[styles.tile, style]} testID={testID}>
+      <Text style={[styles.label, heavyLabel && styles.heavyLabel, align]} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={[styles.value, { color: accent }, align]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </SurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, paddingVertical: 16, paddingHorizontal: 14 },
+  label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' },
+  heavyLabel: { fontFamily: Fonts.extraBold },
+  value: { marginTop: 8, fontFamily: Fonts.extraBold, fontSize: 22 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,44 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SurfaceCard } from '../../components/surface_card';
+import { Palette } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** A detail of the driver: icon, small muted label, bold value. */
+export function InfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <SurfaceCard style={styles.tile} testID={`info-${label}`}>
+      <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
+      <View style={styles.text}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+    </SurfaceCard>
+  );
+}
+
+/** A preference shown with its current choice; it reacts to no tap. */
+export function ActionTile({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  return (
+    <SurfaceCard style={styles.tile} testID={`action-${title}`}>
+      <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
+      <View style={styles.text}>
+        <Text style={styles.value}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={20} color={Palette.muted} />
+    </SurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, paddingVertical: 14 },
+  text: { flex: 1, marginLeft: 14 },
+  label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  value: { marginTop: 2, color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
+  subtitle: { marginTop: 2, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13 },
+});

@@ -1,0 +1,183 @@
+import { createHttpClient } from '../core/api/api_client';
+import type { JsonObject } from '../core/api/json';
+import { setLogSink, type LogSink } from '../core/log';
+import { FakeSound } from '../../test/fakes/fake_sound';
+import { gate, quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
+import { ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import { NotificationProvider } from './notification_provider';
+
+const note = (id: number, isRead = false): JsonObject => ({ id, is_read: isRead, type: 'ride_assignment', title: `Note ${id}`, message: 'New job nearby', time_ago: '1m ago' });
+const answer = (ids: number[], unread = ids.length): ScriptedReply => ({ body: { success: true, notifications: ids.map((id) => note(id)), unread_count: unread } });
+
+let server: ScriptedServer;
+let sound: FakeSound;
+let logs: string[];
+let previousSink: LogSink;
+let models: NotificationProvider[];
+
+function newModel(): NotificationProvider {
+  const model = new NotificationProvider({ http: createHttpClient(server.baseUrl), sound });
+  models.push(model);
+  return model;
+}
+
+const fetches = () => server.requestsTo('GET /notifications').length;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().on('GET /notifications', answer([])).on('POST /notifications/mark-read', { body: { success: true } }).start();
+  sound = new FakeSound();
+  logs = [];
+  models = [];
+  previousSink = setLogSink((line) => logs.push(line));
+});
+
+afterEach(async () => {
+  for (const model of models) if (!model.isDisposed) model.dispose();
+  jest.useRealTimers();
+  setLogSink(previousSink);
+  await server.stop();
+});
+
+describe('chime', () => {
+  it.each([
+    { name: '5, 5, 7 chimes once, at 7', newest: [5, 5, 7], plays: [0, 0, 1], remembered: [5, 5, 7] },
+    { name: '9, 4, 6 chimes at 6 only', newest: [9, 4, 6], plays: [0, 0, 1], remembered: [9, 4, 6] },
+    { name: 'an empty answer keeps the remembered id', newest: [5, null, 5, 8], plays: [0, 0, 0, 1], remembered: [5, 5, 5, 8] },
+    { name: 'the first answer never chimes', newest: [null, 12], plays: [0, 0], remembered: [0, 12] },
+  ])('$name', async ({ newest, plays, remembered }) => {
+    server.sequence(
+      'GET /notifications',
+      newest.map((id) => answer(id === null ? [] : [id, id - 1])),
+    );
+    const model = newModel();
+    const seenPlays: number[] = [];
+    const seenIds: number[] = [];
+    for (let i = 0; i < newest.length; i++) {
+      await model.fetchNotifications();
+      seenPlays.push(sound.plays);
+      seenIds.push(model.lastNotificationId);
+    }
+    expect(seenPlays).toEqual(plays);
+    expect(seenIds).toEqual(remembered);
+  });
+});
+
+describe('fetching', () => {
+  it('keeps the backend order and its unread count', async () => {
+    server.on('GET /notifications', { body: { success: true, notifications: [note(3), note(2, true), note(1, true)], unread_count: 1 } });
+    const model = newModel();
+    await model.fetchNotifications();
+    expect(model.notifications.map((n) => n.id)).toEqual([3, 2, 1]);
+    expect(model.unreadCount).toBe(1);
+  });
+
+  it.each<{ name: string; reply: ScriptedReply; log?: string; changed?: { ids: number[]; unread: number } }>([
+    { name: 'no unread_count counts as 0', reply: { body: { success: true, notifications: [note(4)] } }, changed: { ids: [4], unread: 0 } },
+    { name: 'no notifications empties the list', reply: { body: { success: true, unread_count: 0 } }, changed: { ids: [], unread: 0 } },
+    { name: 'success false changes nothing', reply: { body: { success: false, notifications: [] } } },
+    { name: 'status 500 changes nothing', reply: { status: 500, body: '<!DOCTYPE html><h1>Oops</h1>' } },
+    { name: 'a non-object element', reply: { body: { success: true, notifications: [note(4), 'x'] } }, log: 'Error fetching notifications: ' },
+    { name: 'an unread count as text', reply: { body: { success: true, notifications: [note(4)], unread_count: '2' } }, log: 'Error fetching notifications: ' },
+    { name: 'an id that is not a number', reply: { body: { success: true, notifications: [{ ...note(4), id: 'n-4' }] } }, log: 'Error fetching notifications: ' },
+    { name: 'an undecodable answer', reply: { contentType: 'application/json', body: '{"success":' }, log: 'Error fetching notifications: ' },
+  ])('$name', async ({ reply, log, changed }) => {
+    server.sequence('GET /notifications', [answer([2, 1], 2), reply]);
+    const model = newModel();
+    await model.fetchNotifications();
+    await model.fetchNotifications();
+    const expected = changed ?? { ids: [2, 1], unread: 2 };
+    expect(model.notifications.map((n) => n.id)).toEqual(expected.ids);
+    expect(model.unreadCount).toBe(expected.unread);
+    expect(model.lastNotificationId).toBe(changed && expected.ids.length > 0 ? expected.ids[0] : 2);
+    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+  });
+});
+
+describe('marking read', () => {
+  it.each<{ name: string; id?: number; unread: number; body: string; read: number[]; unreadAfter: number }>([
+    { name: 'one notification', id: 2, unread: 3, body: '{"id":2}', read: [2], unreadAfter: 2 },
+    { name: 'an id not in the list', id: 99, unread: 3, body: '{"id":99}', read: [], unreadAfter: 3 },
+    { name: 'all', unread: 3, body: '{}', read: [3, 2, 1], unreadAfter: 0 },
+    { name: 'one while the count is already 0', id: 1, unread: 0, body: '{"id":1}', read: [1], unreadAfter: 0 },
+  ])('$name', async ({ id, unread, body, read, unreadAfter }) => {
+    server.on('GET /notifications', answer([3, 2, 1], unread));
+    const model = newModel();
+    await model.fetchNotifications();
+    let notified = 0;
+    model.addListener(() => notified++);
+    await (id === undefined ? model.markAsRead() : model.markAsRead(id));
+    expect(server.requestsTo('POST /notifications/mark-read').map((r) => r.body)).toEqual([body]);
+    expect(model.notifications.filter((n) => n.is_read === true).map((n) => n.id)).toEqual(read);
+    expect(model.unreadCount).toBe(unreadAfter);
+    expect(notified).toBe(1);
+  });
+
+  it.each<{ name: string; reply: ScriptedReply; done: boolean }>([
+    { name: 'a 204 without a body counts as done', reply: { status: 204 }, done: true },
+    { name: 'a 201 with success false counts as done', reply: { status: 201, body: { success: false } }, done: true },
+    { name: 'a 500 is logged and changes nothing', reply: { status: 500, body: { success: false } }, done: false },
+  ])('$name', async ({ reply, done }) => {
+    server.on('GET /notifications', answer([3, 2, 1], 3)).on('POST /notifications/mark-read', reply);
+    const model = newModel();
+    await model.fetchNotifications();
+    let notified = 0;
+    model.addListener(() => notified++);
+    await model.markAsRead(3);
+    expect(model.notifications[0].is_read).toBe(done);
+    expect(model.unreadCount).toBe(done ? 2 : 3);
+    expect(notified).toBe(done ? 1 : 0);
+    expect(logs).toEqual(done ? [] : ['Error marking notifications as read: Request failed with status code 500']);
+  });
+});
+
+describe('polling', () => {
+  beforeEach(() => useFakeTimersWithRealIo());
+
+  it('fetches at once and every 4 seconds, never doubled by a second start', async () => {
+    const model = newModel();
+    model.startPolling();
+    model.startPolling();
+    await until(() => fetches() === 2, 'the immediate fetches');
+    for (const expected of [3, 4, 5]) {
+      await jest.advanceTimersByTimeAsync(4_000);
+      await until(() => fetches() === expected, `fetch ${expected}`);
+    }
+    await jest.advanceTimersByTimeAsync(3_999);
+    await quietFor(100);
+    expect(fetches()).toBe(5);
+  });
+
+  it('stops, drops an answer still under way, and starts again after a new sign-in', async () => {
+    const wait = gate();
+    server.on('GET /notifications', async () => {
+      await wait.opened;
+      return answer([8, 7]);
+    });
+    const model = newModel();
+    model.startPolling();
+    await until(() => fetches() === 1, 'the first fetch');
+    model.stopPolling();
+    wait.open();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await quietFor(100);
+    expect(fetches()).toBe(1);
+    expect(model.notifications).toEqual([]);
+    expect(model.lastNotificationId).toBe(0);
+
+    model.startPolling();
+    await until(() => model.notifications.length === 2, 'the fetch after the restart');
+    await jest.advanceTimersByTimeAsync(4_000);
+    await until(() => fetches() === 3, 'the timed fetch after the restart');
+  });
+
+  it('dispose stops the poll and releases the speaker', async () => {
+    const model = newModel();
+    model.startPolling();
+    await until(() => fetches() === 1, 'the first fetch');
+    model.dispose();
+    expect(sound.released).toBe(true);
+    await jest.advanceTimersByTimeAsync(12_000);
+    await quietFor(50);
+    expect(fetches()).toBe(1);
+  });
+});

@@ -1,7 +1,255 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import type { ScreenProps } from '../../app/routes';
+import { useMessageBar } from '../../components/message_bar';
+import { useIsMounted } from '../../components/use_mounted';
+import { asInteger, money, type JobRecord } from '../../core/api/json';
+import { log } from '../../core/log';
+import { Links } from '../../platform/links';
+import { TripMapView } from '../../platform/map_view';
+import { DriverProvider } from '../../providers/driver_provider';
+import { useReadModel } from '../../providers/model_scope';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import {
+  currentDestination,
+  mapsDirectionsUrl,
+  placeLabel,
+  riderInitial,
+  riderName,
+  riderPhone,
+  statusLine,
+  statusStep,
+  tripFare,
+  tripMap,
+  tripStatus,
+  writeTripStatus,
+} from './active_trip_values';
 
-export function ActiveTripScreen() {
-  return <StandInScreen title="Active Trip" />;
+const stepColours = { blue: Palette.blue, amber: Palette.amber, green: Palette.green } as const;
+const labelColours = { white: Palette.white, black: Palette.black } as const;
+
+/** One active ride on a full-screen map, with the call button and the button for its next status. */
+export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripScreen'>) {
+  // The opener's own record, not a copy: a status written here is seen by everyone holding it.
+  const [_ride] = useState<JobRecord>(() => route.params.ride);
+  const [_isUpdating, setIsUpdating] = useState(false);
+  const updateInFlight = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const driver = useReadModel(DriverProvider);
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const status = tripStatus(_ride);
+  const name = riderName(_ride);
+  const _currentDestination = currentDestination(_ride);
+  const map = tripMap(_ride);
+
+  async function _advanceStatus(next: string) {
+    const rideId = asInteger(_ride.id);
+    // Without a ride id there is nothing the backend could be told.
+    if (rideId === null || updateInFlight.current) return;
+    updateInFlight.current = true;
+    setIsUpdating(true);
+    const confirmed = await driver.updateRideStatus(rideId, next);
+    updateInFlight.current = false;
+    if (!isMounted()) return;
+    setIsUpdating(false);
+    if (!confirmed) return;
+    writeTripStatus(_ride, next);
+    redraw();
+    if (next === 'completed') {
+      messageBar.show('🎉 Trip Completed! Fare has been added to your earnings.', 'success');
+      navigation.pop();
+    }
+  }
+
+  async function _callRider() {
+    const phone = riderPhone(_ride);
+    if (phone === null) return;
+    const link = `tel:${phone}`;
+    try {
+      if (await Links.canOpen(link)) await Links.open(link, 'default');
+    } catch (error) {
+      log('Error opening dialler: ', error);
+    }
+  }
+
+  async function _launchGoogleMapsNavigation() {
+    if (_currentDestination === '') return;
+    const link = mapsDirectionsUrl(_currentDestination);
+    const cannotOpen = () => {
+      if (isMounted()) messageBar.show('Could not open Google Maps.', 'error');
+    };
+    let canOpen = false;
+    try {
+      canOpen = await Links.canOpen(link);
+    } catch (error) {
+      log('Error opening Google Maps: ', error);
+    }
+    if (!canOpen) {
+      cannotOpen();
+      return;
+    }
+    // Handed to another app; the driver's return is not waited for.
+    Links.open(link, 'external').catch((error: unknown) => {
+      log('Error opening Google Maps: ', error);
+      cannotOpen();
+    });
+  }
+
+  function _buildActionButton(current: string) {
+    if (_isUpdating) {
+      return (
+        <View style={styles.actionSlot}>
+          <ActivityIndicator color={Palette.brandYellow} testID="status-updating" />
+        </View>
+      );
+    }
+    const step = statusStep(current);
+    if (!step) return <View style={styles.actionSlot} />;
+    const labelColour = labelColours[step.labelColour];
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={step.label}
+        testID="status-button"
+        onPress={() => void _advanceStatus(step.next)}
+        style={({ pressed }) => [styles.actionButton, { backgroundColor: stepColours[step.colour], opacity: pressed ? 0.85 : 1 }]}
+      >
+        <MaterialIcons name={step.icon} size={22} color={labelColour} />
+        <Text style={[styles.actionLabel, { color: labelColour }]}>{step.label}</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TripMapView style={StyleSheet.absoluteFill} center={map.center} marker={map.marker} />
+
+      <View style={[styles.topRow, { top: insets.top + 12, left: insets.left + 16, right: insets.right + 16 }]} pointerEvents="box-none">
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="trip-back" onPress={() => navigation.pop()} style={styles.backButton}>
+          <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Navigate in Maps"
+          testID="navigate-in-maps"
+          onPress={() => void _launchGoogleMapsNavigation()}
+          style={styles.navigateButton}
+        >
+          <MaterialIcons name="navigation" size={20} color={Palette.white} />
+          <Text style={styles.navigateLabel}>Navigate in Maps</Text>
+        </Pressable>
+      </View>
+
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]}>
+        <View style={styles.riderRow}>
+          <View style={styles.initialBadge}>
+            <Text style={styles.initialText}>{riderInitial(name)}</Text>
+          </View>
+          <View style={styles.riderText}>
+            <Text style={styles.riderName} numberOfLines={1} testID="rider-name">
+              {name}
+            </Text>
+            <Text style={styles.statusLine}>{statusLine(status)}</Text>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Call rider" testID="call-rider" onPress={() => void _callRider()} style={styles.phoneButton}>
+            <MaterialIcons name="phone" size={22} color={Palette.green} />
+          </Pressable>
+          <Text style={styles.fare}>{money(tripFare(_ride))}</Text>
+        </View>
+
+        <View style={styles.divider} />
+
+        <View style={styles.placeRow}>
+          <MaterialIcons name="location-on" size={24} color={Palette.brandYellow} />
+          <View style={styles.placeText}>
+            <Text style={styles.placeLabel}>{placeLabel(status)}</Text>
+            <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail" testID="trip-place">
+              {_currentDestination}
+            </Text>
+          </View>
+        </View>
+
+        {_buildActionButton(status)}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  topRow: { position: 'absolute', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  backButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: Palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  navigateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: Palette.green,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    height: 46,
+    elevation: 4,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  navigateLabel: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Palette.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    elevation: 16,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.45,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: -6 },
+  },
+  riderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  initialBadge: { width: 48, height: 48, borderRadius: 24, backgroundColor: Palette.indigo, alignItems: 'center', justifyContent: 'center' },
+  initialText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20 },
+  riderText: { flex: 1 },
+  riderName: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
+  statusLine: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 0.6, marginTop: 3 },
+  phoneButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withAlpha(Palette.green, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fare: { color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 24 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(Palette.muted, 0.3), marginVertical: 18 },
+  placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 20 },
+  placeText: { flex: 1 },
+  placeLabel: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1 },
+  place: { color: Palette.text, fontFamily: Fonts.medium, fontSize: 15, marginTop: 4 },
+  actionSlot: { height: 54, alignItems: 'center', justifyContent: 'center' },
+  actionButton: { height: 54, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  actionLabel: { fontFamily: Fonts.bold, fontSize: 16 },
+});

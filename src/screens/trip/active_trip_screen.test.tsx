@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { VelomiraDriverApp } from '../../app/velomira_driver_app';
+import { createHttpClient } from '../../core/api/api_client';
+import { JsonDecimal, type JobRecord } from '../../core/api/json';
+import { setLogSink } from '../../core/log';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { Links, platformLinks } from '../../platform/links';
+import { DriverProvider } from '../../providers/driver_provider';
+import { FakeLinks } from '../../../test/fakes/fake_links';
+import { FakeLocation } from '../../../test/fakes/fake_location';
+import { FakeSound } from '../../../test/fakes/fake_sound';
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+
+let server: ScriptedServer;
+let links: FakeLinks;
+let driver: DriverProvider;
+let logs: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+const confirmed: ScriptedReply = { status: 200, body: { success: true } };
+
+beforeEach(async () => {
+  server = await new ScriptedServer()
+    .on('GET /driver/active-rides', { status: 200, body: { success: true, rides: [] } })
+    .on('GET /driver/earnings', { status: 200, body: { success: true, today: 0, week: 0, month: 0, total_trips: 0 } })
+    .start();
+  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-9' }));
+  links = new FakeLinks();
+  Links.useLauncher(links);
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  driver = new DriverProvider({ http: createHttpClient(server.baseUrl), location: new FakeLocation(), sound: new FakeSound() });
+});
+
+afterEach(async () => {
+  driver.dispose();
+  Links.useLauncher(platformLinks);
+  setLogSink(restoreLog);
+  await server.stop();
+});
+
+async function openTrip(ride: JobRecord) {
+  render(<VelomiraDriverApp models={[driver]} initialRouteName="ActiveTripScreen" initialParams={{ ride }} />);
+  await screen.findByText('Navigate in Maps');
+}
+
+function statusPosts(rideId: number) {
+  return server.requestsTo(`POST /rides/${rideId}/status`).map((r) => r.json);
+}
+
+function mapCamera() {
+  return screen.getByTestId('map-view').props.initialCamera;
+}
+
+/** Lets pending answers and timers of real I/O run, for checks that something did NOT happen. */
+async function settle(ms = 150) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+describe('what the screen shows for a ride', () => {
+  it.each<[string, JobRecord, { name: string; initial: string; line: string; label: string; place: string; fare: string; button: string | null }]>([
+    [
+      'no status counts as accepted',
+      { id: 1, rider: { name: 'amara', phone: '1' }, pickup_location: 'Gate 4', dropoff_location: 'Pier 9', fare: 18.5 },
+      { name: 'amara', initial: 'A', line: 'ACCEPTED', label: 'PICKUP LOCATION', place: 'Gate 4', fare: '$18.50', button: '🚗 En Route to Pickup' },
+    ],
+    [
+      'en_route',
+      { id: 1, status: 'en_route', passenger_name: 'zoe', pickup_location: 'Gate 4', dropoff_location: 'Pier 9', fare: '25' },
+      { name: 'zoe', initial: 'Z', line: 'EN ROUTE', label: 'PICKUP LOCATION', place: 'Gate 4', fare: '$25.00', button: '📍 Arrived at Pickup' },
+    ],
+    [
+      'arrived',
+      { id: 1, status: 'arrived', rider: { name: 'Lee' }, passenger_name: 'Other', pickup_location: 'Gate 4', fare: new JsonDecimal(30) },
+      { name: 'Lee', initial: 'L', line: 'ARRIVED', label: 'PICKUP LOCATION', place: 'Gate 4', fare: '$30.00', button: '▶ Start Trip' },
+    ],
+    [
+      'in_progress drives to the drop-off',
+      { id: 1, status: 'in_progress', rider: { name: '' }, pickup_location: 'Gate 4', dropoff_location: 'Pier 9' },
+      { name: '', initial: 'R', line: 'IN PROGRESS', label: 'DESTINATION', place: 'Pier 9', fare: '$0.00', button: '✓ Complete Trip' },
+    ],
+    [
+      'completed offers no step',
+      { id: 1, status: 'completed', pickup_location: 'Gate 4', fare: 'abc', total_amount: 40 },
+      { name: 'Passenger', initial: 'P', line: 'COMPLETED', label: 'PICKUP LOCATION', place: 'Gate 4', fare: '$0.00', button: null },
+    ],
+    [
+      'a status in other letter case matches no step',
+      { id: 1, status: 'Accepted', rider: null, passenger_name: null, total_amount: 40 },
+      { name: 'Passenger', initial: 'P', line: 'ACCEPTED', label: 'PICKUP LOCATION', place: '', fare: '$0.00', button: null },
+    ],
+  ])('%s', async (_name, ride, want) => {
+    await openTrip(ride);
+    expect(screen.getByTestId('rider-name')).toHaveTextContent(want.name, { exact: true });
+    expect(screen.getByText(want.initial)).toBeTruthy();
+    expect(screen.getByText(want.line)).toBeTruthy();
+    expect(screen.getByText(want.label)).toBeTruthy();
+    expect(screen.getByTestId('trip-place')).toHaveTextContent(want.place, { exact: true });
+    expect(screen.getByText(want.fare)).toBeTruthy();
+    if (want.button) expect(screen.getByRole('button', { name: want.button })).toBeTruthy();
+    else expect(screen.queryByTestId('status-button')).toBeNull();
+  });
+
+  it.each<[string, JobRecord, { latitude: number; longitude: number }, string | null]>([
+    ['numeric-text coordinates', { pickup_lat: '12.5', pickup_lng: '-45.25', pickup_location: 'Gate 4' }, { latitude: 12.5, longitude: -45.25 }, 'Pickup: Gate 4'],
+    ['number coordinates', { pickup_lat: 51.5, pickup_lng: new JsonDecimal(0), pickup_location: 'Kings Cross' }, { latitude: 51.5, longitude: 0 }, 'Pickup: Kings Cross'],
+    ['latitude only', { pickup_lat: 40.1, pickup_location: 'Gate 4' }, { latitude: 40.1, longitude: 77.2167 }, null],
+    ['a longitude that does not parse', { pickup_lat: 40.1, pickup_lng: 'east', pickup_location: 'Gate 4' }, { latitude: 40.1, longitude: 77.2167 }, null],
+    ['no coordinates', { pickup_location: 'Gate 4' }, { latitude: 28.6448, longitude: 77.2167 }, null],
+    ['an out-of-range longitude and latitude', { pickup_lat: 95, pickup_lng: 190, pickup_location: 'Gate 4' }, { latitude: 90, longitude: -170 }, 'Pickup: Gate 4'],
+    ['longitude 180 wraps to -180', { pickup_lat: -91, pickup_lng: '180', pickup_location: 'Gate 4' }, { latitude: -90, longitude: -180 }, 'Pickup: Gate 4'],
+  ])('map: %s', async (_name, ride, centre, markerTitle) => {
+    await openTrip({ id: 3, ...ride });
+    expect(mapCamera()).toEqual({ center: centre, zoom: 14, pitch: 0, heading: 0 });
+    const map = screen.getByTestId('map-view').props;
+    expect(map).toMatchObject({ provider: 'google', showsUserLocation: true, showsMyLocationButton: false, zoomControlEnabled: false, showsCompass: true, toolbarEnabled: true });
+    if (markerTitle === null) {
+      expect(screen.queryByTestId('map-marker-pickup')).toBeNull();
+    } else {
+      expect(screen.getByTestId('map-marker-pickup').props.coordinate).toEqual(centre);
+      expect(screen.getByText(markerTitle)).toBeTruthy();
+    }
+  });
+});
+
+describe('status steps', () => {
+  it('sends the next status, writes it into the record it was given and offers the following step', async () => {
+    server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });
+    const ride: JobRecord = { id: 7, status: 'en_route', pickup_location: 'Gate 4', dropoff_location: 'Pier 9' };
+    await openTrip(ride);
+
+    fireEvent.press(screen.getByRole('button', { name: '📍 Arrived at Pickup' }));
+    expect(await screen.findByTestId('status-updating')).toBeTruthy();
+    expect(screen.queryByTestId('status-button')).toBeNull();
+
+    expect(await screen.findByRole('button', { name: '▶ Start Trip' })).toBeTruthy();
+    expect(screen.getByText('ARRIVED')).toBeTruthy();
+    expect(ride.status).toBe('arrived');
+    expect(statusPosts(7)).toEqual([{ status: 'arrived' }]);
+    expect(server.requestsTo('POST /rides/7/status')[0].headers.authorization).toBe('Bearer tok-9');
+
+    fireEvent.press(screen.getByRole('button', { name: '▶ Start Trip' }));
+    expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
+    expect(screen.getByText('DESTINATION')).toBeTruthy();
+    expect(screen.getByTestId('trip-place')).toHaveTextContent('Pier 9', { exact: true });
+    expect(ride.status).toBe('in_progress');
+    expect(statusPosts(7)).toEqual([{ status: 'arrived' }, { status: 'in_progress' }]);
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+
+  it('sends one update however often the button is pressed while it runs', async () => {
+    server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });
+    await openTrip({ id: 7 });
+    const button = screen.getByRole('button', { name: '🚗 En Route to Pickup' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByRole('button', { name: '📍 Arrived at Pickup' })).toBeTruthy();
+    expect(statusPosts(7)).toEqual([{ status: 'en_route' }]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['success false', { status: 200, body: { success: false, message: 'Ride already closed' } }],
+    ['a server error', { status: 500, body: { success: false } }],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
+    ['a success text that is not true', { status: 200, body: { success: 'true' } }],
+  ])('a completion refused with %s leaves the screen open with the old step and no message', async (_name, reply) => {
+    server.on('POST /rides/7/status', reply);
+    const ride: JobRecord = { id: 7, status: 'in_progress', dropoff_location: 'Pier 9' };
+    await openTrip(ride);
+
+    fireEvent.press(screen.getByRole('button', { name: '✓ Complete Trip' }));
+    expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
+    await waitFor(() => expect(statusPosts(7)).toEqual([{ status: 'completed' }]));
+    await settle();
+    expect(ride.status).toBe('in_progress');
+    expect(screen.getByText('IN PROGRESS')).toBeTruthy();
+    expect(screen.getByText('Navigate in Maps')).toBeTruthy();
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+
+  it.each<[string, JobRecord]>([
+    ['no id', { status: 'arrived' }],
+    ['an id given as text', { id: '7', status: 'arrived' }],
+    ['a fractional id', { id: 7.5, status: 'arrived' }],
+  ])('a ride with %s sends nothing and keeps its step', async (_name, ride) => {
+    await openTrip(ride);
+    fireEvent.press(screen.getByRole('button', { name: '▶ Start Trip' }));
+    await settle();
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(screen.getByRole('button', { name: '▶ Start Trip' })).toBeTruthy();
+    expect(ride.status).toBe('arrived');
+  });
+});
+
+describe('Navigate in Maps', () => {
+  it.each<[string, JobRecord, string]>([
+    [
+      'to the pickup before the trip, spaces and commas encoded',
+      { status: 'en_route', pickup_location: '12 Main St, Springfield', dropoff_location: 'Pier 9' },
+      'https://www.google.com/maps/dir/?api=1&destination=12%20Main%20St%2C%20Springfield&travelmode=driving',
+    ],
+    [
+      'to the drop-off during the trip',
+      { status: 'in_progress', pickup_location: 'Gate 4', dropoff_location: "Café & Bar #2 (O'Neil's) 50/50?" },
+      "https://www.google.com/maps/dir/?api=1&destination=Caf%C3%A9%20%26%20Bar%20%232%20(O'Neil's)%2050%2F50%3F&travelmode=driving",
+    ],
+  ])('%s', async (_name, ride, url) => {
+    await openTrip({ id: 4, ...ride });
+    fireEvent.press(screen.getByRole('button', { name: 'Navigate in Maps' }));
+    await waitFor(() => expect(links.opened).toEqual([{ url, mode: 'external' }]));
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+
+  it('says so when no app can open the link', async () => {
+    links.unhandledSchemes.add('https:');
+    await openTrip({ id: 4, pickup_location: 'Gate 4' });
+    fireEvent.press(screen.getByRole('button', { name: 'Navigate in Maps' }));
+    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent('Could not open Google Maps.', { exact: true });
+    expect(links.opened).toEqual([]);
+  });
+
+  it.each<[string, JobRecord]>([
+    ['no drop-off during the trip', { status: 'in_progress', pickup_location: 'Gate 4' }],
+    ['an empty pickup', { status: 'accepted', pickup_location: '', dropoff_location: 'Pier 9' }],
+  ])('does nothing with %s', async (_name, ride) => {
+    await openTrip({ id: 4, ...ride });
+    expect(screen.getByTestId('trip-place')).toHaveTextContent('', { exact: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Navigate in Maps' }));
+    await settle();
+    expect(links.asked).toEqual([]);
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+});
+
+describe('calling the rider', () => {
+  it.each<[string, JobRecord, string | null]>([
+    ["the rider's phone", { rider: { name: 'Lee', phone: '+1 555 0100' }, passenger_phone: '999' }, 'tel:+1 555 0100'],
+    ['the passenger phone when the rider has none', { rider: { name: 'Lee' }, passenger_phone: '0171-22' }, 'tel:0171-22'],
+    ['no phone at all', { rider: { name: 'Lee' } }, null],
+    ['an empty phone', { rider: { name: 'Lee', phone: '' }, passenger_phone: '999' }, null],
+    ['an empty passenger phone', { passenger_phone: '' }, null],
+  ])('uses %s', async (_name, ride, url) => {
+    await openTrip({ id: 5, ...ride });
+    fireEvent.press(screen.getByRole('button', { name: 'Call rider' }));
+    if (url) {
+      await waitFor(() => expect(links.opened).toEqual([{ url, mode: 'default' }]));
+    } else {
+      await settle();
+      expect(links.asked).toEqual([]);
+      expect(links.opened).toEqual([]);
+    }
+  });
+
+  it('shows nothing when the phone has no dialler', async () => {
+    links.unhandledSchemes.add('tel:');
+    await openTrip({ id: 5, passenger_phone: '0171-22' });
+    fireEvent.press(screen.getByRole('button', { name: 'Call rider' }));
+    await waitFor(() => expect(links.asked).toEqual(['tel:0171-22']));
+    await settle();
+    expect(links.opened).toEqual([]);
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+});

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startBackend, type RunningBackend } from './app';
 import type { Settings } from './settings';
 
@@ -52,5 +55,53 @@ describe('HTTP basics', () => {
       const answer = (await (await fetch(`${backend.baseUrl}/driver/requests`, { headers: auth })).json()) as { requests: unknown[] };
       expect(answer.requests).toHaveLength(2);
     });
+  });
+});
+
+describe('running as a service', () => {
+  it('logs one line per request without passwords or tokens', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      await withBackend({ logRequests: true }, async (backend) => {
+        const answer = await fetch(`${backend.baseUrl}/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: backend.settings.demoDriverEmail, password: backend.settings.demoDriverPassword }),
+        });
+        const { token } = (await answer.json()) as { token: string };
+        await fetch(`${backend.baseUrl}/me`, { headers: { Authorization: `Bearer ${token}` } });
+        const output = lines.join('\n');
+        expect(lines).toEqual([expect.stringMatching(/^POST \/api\/login 200 \d+ms$/), expect.stringMatching(/^GET \/api\/me 200 \d+ms$/)]);
+        expect(output).not.toContain(backend.settings.demoDriverPassword);
+        expect(output).not.toContain(token);
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('keeps accounts in its database file across restarts and re-applies the demo password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velomira-backend-'));
+    const dbPath = join(dir, 'nested', 'dev.db');
+    try {
+      await withBackend({ dbPath }, async (backend) => {
+        const answer = await fetch(`${backend.baseUrl}/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ name: 'Ines Duarte', email: 'ines@example.com', password: 'secret99', password_confirmation: 'secret99', role: 'driver' }),
+        });
+        expect(answer.status).toBe(201);
+      });
+      await withBackend({ dbPath, demoDriverPassword: 'a-new-secret' }, async (backend) => {
+        const signIn = (email: string, password: string) =>
+          fetch(`${backend.baseUrl}/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+        expect((await signIn('ines@example.com', 'secret99')).status).toBe(200);
+        expect((await signIn(backend.settings.demoDriverEmail, 'a-new-secret')).status).toBe(200);
+        expect((await signIn(backend.settings.demoDriverEmail, 'velomira123')).status).toBe(401);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

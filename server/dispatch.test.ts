@@ -150,23 +150,21 @@ describe('dispatch', () => {
     expect((await get('/rides')).data).toMatchObject({ data: [], total: 0 });
   });
 
-  it.each([
-    ['an unknown assignment', { assignment_id: 999, action: 'accept' }, 404],
-    ['ids that do not belong together', 'mismatch', 404],
-    ['no id at all', { action: 'accept' }, 422],
-    ['an unknown action', 'bad-action', 422],
-  ])('refuses an answer with %s', async (_case, body, status) => {
+  type Offered = ReturnType<TestBackend['sim']['offerJob']>;
+  it.each<[string, (first: Offered, second: Offered) => Rec, number]>([
+    ['an unknown assignment', () => ({ assignment_id: 999, action: 'accept' }), 404],
+    ['ids that do not belong together', (first, second) => ({ assignment_id: first.offer.id, ride_id: second.ride.id, action: 'accept' }), 404],
+    ['no id at all', () => ({ action: 'accept' }), 422],
+    ['an unknown action', (first) => ({ assignment_id: first.offer.id, action: 'maybe' }), 422],
+    ['an id given as text', (first) => ({ assignment_id: String(first.offer.id), action: 'accept' }), 422],
+  ])('refuses an answer with %s and keeps the offers', async (_case, body, status) => {
     await goOnline();
-    const { offer, ride } = backend.sim.offerJob(backend.demoDriver.id);
-    const other = backend.sim.offerJob(backend.demoDriver.id);
-    const payload =
-      body === 'mismatch' ? { assignment_id: offer.id, ride_id: other.ride.id, action: 'accept' }
-        : body === 'bad-action' ? { assignment_id: offer.id, action: 'maybe' }
-          : body;
-    const answer = await post('/driver/respond', payload);
+    const first = backend.sim.offerJob(backend.demoDriver.id);
+    const second = backend.sim.offerJob(backend.demoDriver.id);
+    const answer = await post('/driver/respond', body(first, second));
     expect(answer.status).toBe(status);
     expect(answer.body.success).toBe(false);
-    expect((await offers()).map((o) => o.ride_id)).toEqual([ride.id, other.ride.id]);
+    expect((await offers()).map((o) => o.ride_id)).toEqual([first.ride.id, second.ride.id]);
   });
 
   it("does not let a driver answer another driver's offer", async () => {
@@ -176,6 +174,16 @@ describe('dispatch', () => {
     const answer = await backend.call('POST', '/driver/respond', { token: intruder, body: { assignment_id: offer.id, action: 'accept' } });
     expect(answer.status).toBe(404);
     expect(await offers()).toHaveLength(1);
+  });
+  it("keeps each driver's notifications to that driver", async () => {
+    await goOnline();
+    backend.sim.offerJob(backend.demoDriver.id);
+    const [mine] = list((await get('/notifications')).notifications);
+    const other = await backend.register('Ola Berg', 'ola@example.com');
+    expect((await backend.call('GET', '/notifications', { token: other })).body).toEqual({ success: true, notifications: [], unread_count: 0 });
+    const answer = await backend.call('POST', '/notifications/mark-read', { token: other, body: { id: mine.id } });
+    expect(answer.status).toBe(404);
+    expect((await get('/notifications')).unread_count).toBe(1);
   });
 });
 

@@ -90,7 +90,7 @@ export function PendingVerificationCard({ record, driver, isDashboardInStack }: 
           testID="pending-verification-reject"
           style={({ pressed }) => [styles.button, styles.reject, pressed && styles.pressed]}
         >
-          <Text style={styles.rejectText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+          <Text style={styles.rejectText} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
             ✕ Reject Verification
           </Text>
         </Pressable>
@@ -101,7 +101,7 @@ export function PendingVerificationCard({ record, driver, isDashboardInStack }: 
           testID="pending-verification-approve"
           style={({ pressed }) => [styles.button, styles.approve, pressed && styles.pressed]}
         >
-          <Text style={styles.approveText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+          <Text style={styles.approveText} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
             ✓ Approve & Verify Details
           </Text>
         </Pressable>
@@ -140,10 +140,10 @@ const styles = StyleSheet.create({
   detailCaption: { color: Palette.muted, fontFamily: Fonts.bold },
   detailValue: { color: Palette.text, fontFamily: Fonts.medium },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
-  button: { height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  button: { minHeight: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   reject: { flex: 2, borderWidth: 1.5, borderColor: withAlpha(Palette.red, 0.5) },
   approve: { flex: 3, backgroundColor: Palette.green },
   pressed: { opacity: 0.8 },
-  rejectText: { color: Palette.red, fontFamily: Fonts.bold, fontSize: 13 },
-  approveText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 13 },
+  rejectText: { color: Palette.red, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },
+  approveText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },
 });

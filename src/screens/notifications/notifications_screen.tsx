@@ -1,7 +1,137 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import { AppBar } from '../../components/app_bar';
+import { useIsMounted } from '../../components/use_mounted';
+import { asNumber, isMissing, type JobRecord } from '../../core/api/json';
+import { useWatchModel } from '../../providers/model_scope';
+import { NotificationProvider } from '../../providers/notification_provider';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { _getColorForType, _getIconForType, notificationView } from './notification_look';
 
-export function NotificationsScreen() {
-  return <StandInScreen title="Notifications" />;
+function NotificationEntry({ record, onMarkRead }: { record: JobRecord; onMarkRead: (id: number | undefined) => void }) {
+  const view = notificationView(record);
+  const colour = _getColorForType(view.type);
+  const press = () => {
+    if (view.isRead) return;
+    if (isMissing(record.id)) {
+      onMarkRead(undefined);
+      return;
+    }
+    // An id that is not a number names no notification; marking everything read instead would be wrong.
+    const id = asNumber(record.id);
+    if (id !== null) onMarkRead(id);
+  };
+  return (
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={view.title}
+      testID="notification-entry"
+      style={({ pressed }) => [styles.entry, !view.isRead && styles.unreadEntry, pressed && styles.pressed]}
+    >
+      <View style={[styles.iconBadge, { backgroundColor: withAlpha(colour, 0.15) }]} testID="notification-icon">
+        <MaterialIcons name={_getIconForType(view.type)} size={22} color={colour} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, view.isRead ? styles.readTitle : styles.unreadTitle]} testID="notification-title">
+            {view.title}
+          </Text>
+          {view.isRead ? null : <View style={styles.unreadDot} testID="notification-unread-dot" />}
+        </View>
+        <Text style={[styles.message, view.isRead ? styles.readMessage : styles.unreadMessage]} testID="notification-message">
+          {view.message}
+        </Text>
+        <Text style={styles.age} testID="notification-age">
+          {view.age}
+        </Text>
+      </View>
+    </Pressable>
+  );
 }
+
+/** The driver's notifications as the notification model holds them; tap to mark one read. */
+export function NotificationsScreen() {
+  const model = useWatchModel(NotificationProvider);
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const notifications = model.notifications;
+
+  useEffect(() => {
+    void model.fetchNotifications();
+  }, [model]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await model.fetchNotifications();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const markAll =
+    notifications.length > 0 ? (
+      <Pressable onPress={() => void model.markAsRead()} accessibilityRole="button" hitSlop={6} style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}>
+        <Text style={styles.markAllText}>Mark all read</Text>
+      </Pressable>
+    ) : null;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Driver Notifications" actions={markAll} />
+      {notifications.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="notifications-off" size={64} color={Palette.muted} />
+          <Text style={styles.emptyText}>No notifications yet</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={notifications}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <NotificationEntry record={item} onMarkRead={(id) => void model.markAsRead(id)} />}
+          ItemSeparatorComponent={Divider}
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[Palette.brandYellow]}
+              tintColor={Palette.brandYellow}
+              progressBackgroundColor={Palette.surface}
+            />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  markAll: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  markAllText: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 14 },
+  pressed: { opacity: 0.7 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 16, color: Palette.muted, fontFamily: Fonts.medium, fontSize: 16 },
+  entry: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
+  unreadEntry: { backgroundColor: withAlpha(Palette.surface, 0.6) },
+  iconBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, color: Palette.text, fontSize: 15 },
+  unreadTitle: { fontFamily: Fonts.black },
+  readTitle: { fontFamily: Fonts.semiBold },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.brandYellow, marginLeft: 8 },
+  message: { marginTop: 4, fontFamily: Fonts.regular, fontSize: 14, lineHeight: 14 * 1.35 },
+  unreadMessage: { color: withAlpha(Palette.text, 0.9) },
+  readMessage: { color: Palette.muted },
+  age: { marginTop: 6, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+});

@@ -7,7 +7,9 @@ import { JsonDecimal, type JobRecord } from '../../core/api/json';
 import { setLogSink } from '../../core/log';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Links, platformLinks } from '../../platform/links';
+import { AuthProvider } from '../../providers/auth_provider';
 import { DriverProvider } from '../../providers/driver_provider';
+import { NotificationProvider } from '../../providers/notification_provider';
 import { FakeLinks } from '../../../test/fakes/fake_links';
 import { FakeLocation } from '../../../test/fakes/fake_location';
 import { FakeSound } from '../../../test/fakes/fake_sound';
@@ -262,5 +264,58 @@ describe('calling the rider', () => {
     await settle();
     expect(links.opened).toEqual([]);
     expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+});
+
+describe('leaving the screen', () => {
+  const trip: JobRecord = { id: 7, status: 'in_progress', fare: 18.5, rider: { name: 'Lee' }, pickup_location: 'Gate 4', dropoff_location: 'Pier 9' };
+
+  /** The dashboard lists the ride; its card opens this screen with the dispatch model's own record. */
+  async function openFromDashboard(statusReply: ScriptedReply) {
+    let rides: JobRecord[] = [trip];
+    server
+      .on('GET /me', { status: 200, body: { success: true, user: { id: 1, name: 'Kito', is_available: false } } })
+      .on('GET /notifications', { status: 200, body: { success: true, notifications: [] } })
+      .on('GET /driver/active-rides', () => ({ status: 200, body: { success: true, rides } }))
+      .on('POST /rides/7/status', (req) => {
+        if ((req.json as { status?: string }).status === 'completed') rides = [];
+        return statusReply;
+      });
+    const http = createHttpClient(server.baseUrl);
+    const auth = new AuthProvider({ http });
+    const notifications = new NotificationProvider({ http, sound: new FakeSound() });
+    render(<VelomiraDriverApp models={[auth, driver, notifications]} initialRouteName="DriverDashboardScreen" />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Live Navigation & Map' }));
+    const record = driver.activeRides[0];
+    expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
+    return record;
+  }
+
+  it('a confirmed completion closes the screen and the message stays on the dashboard', async () => {
+    const record = await openFromDashboard({ ...confirmed, delayMs: 100 });
+    const earningsReadsBefore = server.requestsTo('GET /driver/earnings').length;
+    fireEvent.press(screen.getByRole('button', { name: '✓ Complete Trip' }));
+
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('🎉 Trip Completed! Fare has been added to your earnings.', { exact: true });
+    await waitFor(() => expect(screen.queryByText('Navigate in Maps')).toBeNull());
+    expect(screen.getByText('Earnings Summary')).toBeTruthy();
+    expect(screen.getByTestId('message-bar-success')).toBeTruthy();
+    expect(record.status).toBe('completed');
+    expect(statusPosts(7)).toEqual([{ status: 'completed' }]);
+    await waitFor(() => expect(server.requestsTo('GET /driver/earnings').length).toBeGreaterThan(earningsReadsBefore));
+  });
+
+  it('closed by its back button during the update, it shows nothing when the answer comes', async () => {
+    const record = await openFromDashboard({ ...confirmed, delayMs: 300 });
+    fireEvent.press(screen.getByRole('button', { name: '✓ Complete Trip' }));
+    await screen.findByTestId('status-updating');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Navigate in Maps')).toBeNull());
+
+    await waitFor(() => expect(statusPosts(7)).toEqual([{ status: 'completed' }]));
+    await settle(500);
+    expect(screen.getByText('Earnings Summary')).toBeTruthy();
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+    expect(record.status).toBe('in_progress');
   });
 });

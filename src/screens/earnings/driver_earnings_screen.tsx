@@ -1,7 +1,132 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import { AppBar } from '../../components/app_bar';
+import { useMessageBar } from '../../components/message_bar';
+import { StatTile } from '../../components/stat_tile';
+import { SurfaceCard } from '../../components/surface_card';
+import { useIsMounted } from '../../components/use_mounted';
+import { LinearGradient } from '../../platform/linear_gradient';
+import { DriverProvider } from '../../providers/driver_provider';
+import { useWatchModel } from '../../providers/model_scope';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { earningsView } from './earnings_values';
 
-export function DriverEarningsScreen() {
-  return <StandInScreen title="Earnings" />;
+const PAYOUT_MESSAGE = 'Instant Payout will be deposited to your linked bank account.';
+
+function _buildPeriodTile(label: string, value: string, accent: string) {
+  return <StatTile label={label} value={value} accent={accent} testID={`period-${label}`} />;
 }
+
+/** The earnings summary as the dispatch model holds it, with the payout balance and pull-down refresh. */
+export function DriverEarningsScreen() {
+  const driver = useWatchModel(DriverProvider);
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const view = earningsView(driver.earnings);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await driver.fetchEarnings();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Earnings & Payouts" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[Palette.brandYellow]}
+            tintColor={Palette.brandYellow}
+            progressBackgroundColor={Palette.surface}
+          />
+        }
+      >
+        <View style={styles.glow}>
+          <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payoutCard}>
+            <Text style={styles.payoutLabel}>AVAILABLE PAYOUT BALANCE</Text>
+            <Text style={styles.balance} testID="payout-balance">
+              {view.month}
+            </Text>
+            <Pressable
+              onPress={() => messageBar.show(PAYOUT_MESSAGE, 'neutral')}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.payoutButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="bolt" size={20} color={Palette.background} />
+              <Text style={styles.payoutButtonText}>Request Instant Payout</Text>
+            </Pressable>
+          </LinearGradient>
+        </View>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Earnings Summary
+        </Text>
+        <View style={styles.row}>
+          {_buildPeriodTile('TODAY', view.today, Palette.green)}
+          {_buildPeriodTile('THIS WEEK', view.week, Palette.blue)}
+        </View>
+        <View style={styles.row}>
+          {_buildPeriodTile('THIS MONTH', view.month, Palette.indigo)}
+          {_buildPeriodTile('TOTAL TRIPS', view.totalTrips, Palette.brandYellow)}
+        </View>
+
+        <SurfaceCard style={styles.note}>
+          <View style={styles.noteHeader}>
+            <MaterialIcons name="calendar-today" size={20} color={Palette.brandYellow} />
+            <Text style={styles.noteTitle}>Weekly Automatic Payouts</Text>
+          </View>
+          <Text style={styles.noteText}>All completed trips are automatically transferred every Monday directly to your registered bank account.</Text>
+        </SurfaceCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  content: { flexGrow: 1, padding: 16 },
+  glow: {
+    borderRadius: 22,
+    shadowColor: Palette.brandYellow,
+    shadowOpacity: 0.12,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  payoutCard: {
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: withAlpha(Palette.brandYellow, 0.35),
+    padding: 22,
+  },
+  payoutLabel: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1.2 },
+  balance: { marginTop: 10, color: Palette.green, fontFamily: Fonts.black, fontSize: 40 },
+  payoutButton: {
+    marginTop: 20,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: Palette.brandYellow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  payoutButtonText: { marginLeft: 8, color: Palette.background, fontFamily: Fonts.bold, fontSize: 16 },
+  heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
+  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  note: { flexDirection: 'column', marginTop: 8 },
+  noteHeader: { flexDirection: 'row', alignItems: 'center' },
+  noteTitle: { marginLeft: 10, color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
+  noteText: { marginTop: 8, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19 },
+});

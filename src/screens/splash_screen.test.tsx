@@ -1,0 +1,139 @@
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
+import { ScriptedServer } from '../../test/scripted_server';
+import type { RootStackParamList } from '../app/routes';
+import { VelomiraDriverApp } from '../app/velomira_driver_app';
+import { ApiClient, createHttpClient } from '../core/api/api_client';
+import { setLogSink } from '../core/log';
+import { TokenStorage } from '../core/storage/token_storage';
+import { AuthProvider } from '../providers/auth_provider';
+
+type NavRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+let server: ScriptedServer;
+let store: MemorySecureStore;
+let restoreLog: ReturnType<typeof setLogSink>;
+let consoleErrors: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  // Models the next screen creates on its own talk to the same local server.
+  ApiClient.useBaseUrlForTests(server.baseUrl);
+  store = new MemorySecureStore();
+  TokenStorage.useStore(store);
+  restoreLog = setLogSink(() => {});
+  consoleErrors = jest.spyOn(console, 'error');
+});
+
+afterEach(async () => {
+  consoleErrors.mockRestore();
+  setLogSink(restoreLog);
+  ApiClient.useBaseUrlForTests(null);
+  await server.stop();
+});
+
+function routeNames(nav: NavRef): string[] {
+  return nav.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+function openApp(): { nav: NavRef; auth: AuthProvider; startedAt: number } {
+  const auth = new AuthProvider({ http: createHttpClient(server.baseUrl) });
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const startedAt = Date.now();
+  render(<VelomiraDriverApp models={[auth]} navigationRef={nav} />);
+  return { nav, auth, startedAt };
+}
+
+/** Waits (real time) until the stack holds exactly these routes; gives the time it took. */
+async function stackBecomes(nav: NavRef, routes: string[], startedAt: number): Promise<number> {
+  await waitFor(() => expect(routeNames(nav)).toEqual(routes), { timeout: 5000, interval: 10 });
+  return Date.now() - startedAt;
+}
+
+async function sleep(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+describe('SplashScreen', () => {
+  it('shows the brand while it waits', async () => {
+    openApp();
+    expect(await screen.findByText('Driver Partner Console & Dispatch')).toBeTruthy();
+    expect(screen.getByText(/DRIVER/)).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  it('with an empty store opens the sign-in screen after the 1200 ms wait, without any request', async () => {
+    const { nav, startedAt } = openApp();
+    await sleep(900);
+    expect(routeNames(nav)).toEqual(['SplashScreen']);
+
+    const elapsed = await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
+
+    expect(elapsed).toBeGreaterThanOrEqual(1200);
+    expect(elapsed).toBeLessThan(3000);
+    expect(nav.canGoBack()).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with a stored token opens the dashboard once /me has answered', async () => {
+    store.entries.set('auth_token', 'tok-stored');
+    store.entries.set('user_email', 'ada@example.com');
+    server.on('GET /me', { status: 200, delayMs: 400, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
+    const { nav, auth, startedAt } = openApp();
+
+    const elapsed = await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
+
+    expect(elapsed).toBeGreaterThanOrEqual(1200 + 400);
+    const [me] = server.requestsTo('GET /me');
+    expect(me.headers.authorization).toBe('Bearer tok-stored');
+    expect(auth.userName).toBe('Ada Driver');
+    expect(nav.canGoBack()).toBe(false);
+  });
+
+  it('with a token and a failed restore still opens the dashboard', async () => {
+    store.entries.set('auth_token', 'tok-stored');
+    server.on('GET /me', { status: 500, body: '<!DOCTYPE html><p>down</p>' });
+    const { nav, startedAt } = openApp();
+    await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
+    expect(server.requests[0].path).toBe('/me');
+  });
+
+  it('with an unreadable store opens the sign-in screen', async () => {
+    store.failReads = true;
+    const { nav, startedAt } = openApp();
+    await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  const leaveBy: [string, (nav: NavRef) => void][] = [
+    ['the app is closed', () => screen.unmount()],
+    ['another screen replaces it', (nav) => nav.reset({ index: 0, routes: [{ name: 'HelpSupportScreen' }] })],
+  ];
+  const when: [string, number, string[]][] = [
+    ['during the wait', 300, []],
+    ['while the session is restored', 1400, ['GET /me']],
+  ];
+
+  it.each(leaveBy.flatMap(([how, leave]) => when.map(([moment, atMs, requests]) => [how, moment, leave, atMs, requests] as const)))(
+    'goes nowhere when %s %s',
+    async (_how, _moment, leave, atMs, requests) => {
+      store.entries.set('auth_token', 'tok-stored');
+      store.entries.set('user_email', 'ada@example.com');
+      server.on('GET /me', { status: 200, delayMs: 600, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
+      const { nav } = openApp();
+      await sleep(atMs);
+
+      act(() => leave(nav));
+      await sleep(2200 - atMs);
+
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
+      expect(consoleErrors).not.toHaveBeenCalled();
+      if (nav.isReady()) expect(routeNames(nav)).toEqual(['HelpSupportScreen']);
+    },
+  );
+});

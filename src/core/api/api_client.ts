@@ -34,7 +34,17 @@ function createRenewalClient(baseURL: string): AxiosInstance {
   return createAxios({ ...baseConfig(baseURL), timeout: 0 });
 }
 
+/** The sign-out generation each request was sent in. */
+const sentInGeneration = new WeakMap<InternalAxiosRequestConfig, number>();
+
+/** A request sent before the driver signed out must not sign the driver back in. */
+function sentBeforeSignOut(config: InternalAxiosRequestConfig): boolean {
+  const sentIn = sentInGeneration.get(config);
+  return sentIn !== undefined && sentIn !== TokenStorage.sessionGeneration;
+}
+
 async function addBearerToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  sentInGeneration.set(config, TokenStorage.sessionGeneration);
   const token = await TokenStorage.getToken();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   return config;
@@ -47,6 +57,7 @@ async function addBearerToken(config: InternalAxiosRequestConfig): Promise<Inter
 async function renewOn401(baseURL: string, error: unknown): Promise<HttpResponse> {
   if (!isAxiosError(error) || !error.response || error.response.status !== 401 || !error.config) throw error;
   const failed = error.config;
+  if (sentBeforeSignOut(failed)) throw error;
   try {
     const email = await TokenStorage.getUserEmail();
     const password = await TokenStorage.getSavedPassword();
@@ -56,6 +67,7 @@ async function renewOn401(baseURL: string, error: unknown): Promise<HttpResponse
     const body = signIn.data;
     if (signIn.status !== 200 || !isObject(body) || isMissing(body.token)) throw error;
     const token = textForm(body.token);
+    if (sentBeforeSignOut(failed)) throw error;
     await TokenStorage.saveToken(token);
     const headers = AxiosHeaders.from(failed.headers);
     headers.set('Authorization', `Bearer ${token}`);

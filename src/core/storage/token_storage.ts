@@ -10,6 +10,8 @@ export const StoreKeys = {
 } as const;
 
 let store: SecureKeyValueStore = secureStore;
+/** Counts sign-outs, so work begun in an earlier session can tell it has ended. */
+let generation = 0;
 
 export const TokenStorage = {
   /** Swaps the underlying store (tests use the in-memory one). */
@@ -46,8 +48,14 @@ export const TokenStorage = {
     await store.setItem(StoreKeys.password, password);
   },
 
+  /** Goes up with every `clear`. */
+  get sessionGeneration(): number {
+    return generation;
+  },
+
   /** Signs the driver out of the store; the e-mail and password survive together or not at all. */
   async clear(): Promise<void> {
+    generation++;
     const email = await store.getItem(StoreKeys.email);
     const password = await store.getItem(StoreKeys.password);
     for (const key of Object.values(StoreKeys)) await store.deleteItem(key);

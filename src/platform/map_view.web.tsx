@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, withAlpha } from '../theme/palette';
+import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/typography';
 import type { MapPoint, TripMapViewProps } from './map_view_types';
 
@@ -20,7 +20,6 @@ export function TripMapView({ center, marker, style }: TripMapViewProps) {
   const [initialCenter] = useState(center);
   return (
     <View style={[styles.map, style]} testID="trip-map">
-      <View style={styles.grid} />
       <View style={styles.centre}>
         {marker ? (
           <View style={styles.callout} testID={`map-marker-${marker.identifier}`}>
@@ -38,11 +37,6 @@ export function TripMapView({ center, marker, style }: TripMapViewProps) {
 
 const styles = StyleSheet.create({
   map: { backgroundColor: '#1B2A3F', overflow: 'hidden' },
-  grid: {
-    ...StyleSheet.absoluteFill,
-    borderColor: withAlpha(Palette.muted, 0.08),
-    borderWidth: 1,
-  },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center'},
   callout: {
     backgroundColor: Palette.white,

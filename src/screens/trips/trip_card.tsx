@@ -23,7 +23,7 @@ export function TripCard({ trip }: { trip: JobRecord }) {
           <Text style={styles.title} numberOfLines={1} testID="trip-title">
             {view.title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1} testID="trip-subtitle">
+          <Text style={styles.subtitle} numberOfLines={2} testID="trip-subtitle">
             {view.subtitle}
           </Text>
         </View>

@@ -1,7 +1,198 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-import { StandInScreen } from '../../components/stand_in_screen';
+import type { ScreenProps } from '../../app/routes';
+import { useIsMounted } from '../../components/use_mounted';
+import type { JobRecord } from '../../core/api/json';
+import { AuthProvider } from '../../providers/auth_provider';
+import { DriverProvider } from '../../providers/driver_provider';
+import { useWatchModel } from '../../providers/model_scope';
+import { NotificationProvider } from '../../providers/notification_provider';
+import { Palette } from '../../theme/palette';
+import { ActiveRideCard } from './active_ride_card';
+import { AvailableJobCard } from './available_job_card';
+import { DashboardAppBar } from './dashboard_app_bar';
+import { _buildDrawer, type DrawerTarget } from './drawer';
+import { EarningsSummary } from './earnings_summary';
+import { ScanningCard, SectionHeader } from './job_section';
+import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
+import { offerIds } from './offer_ids';
+import { _buildOnlineStatusCard } from './online_status_card';
+import { PendingVerificationCard } from './pending_verification_card';
+import { ProfileCard } from './profile_card';
+import { recordKeys } from './record_keys';
 
-export function DriverDashboardScreen() {
-  return <StandInScreen title="Driver Console" />;
+/** The signed-in driver's home: availability, jobs, earnings, and the way to every other screen. */
+export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboardScreen'>) {
+  const auth = useWatchModel(AuthProvider);
+  const driver = useWatchModel(DriverProvider);
+  const notifications = useWatchModel(NotificationProvider);
+  const isMounted = useIsMounted();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const _isDialogOpen = useRef(false);
+  const dialog = useRef<OfferDialogHandle>(null);
+  const started = useRef(false);
+
+  // Once per dashboard, after its first frame.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    driver.init();
+    notifications.startPolling();
+  }, [driver, notifications]);
+
+  const openTrip = (ride: JobRecord) => navigation.push('ActiveTripScreen', { ride });
+
+  const _checkIncomingJobs = (model: DriverProvider) => {
+    if (model.pendingRequests.length === 0 || _isDialogOpen.current) return;
+    _isDialogOpen.current = true;
+    const job = model.pendingRequests[0];
+    const { assignmentId, rideId } = offerIds(job);
+
+    const answer = async (action: 'accept' | 'reject') => {
+      dialog.current?.close();
+      _isDialogOpen.current = false;
+      const ok = await model.respondToRequest(assignmentId, action, rideId);
+      if (action === 'accept' && ok && isMounted() && model.activeRides.length > 0) openTrip(model.activeRides[0]);
+    };
+
+    dialog.current?.show({
+      job,
+      onAccept: () => void answer('accept'),
+      onDecline: () => void answer('reject'),
+      onDismiss: () => {
+        _isDialogOpen.current = false;
+      },
+    });
+  };
+
+  // After every redraw.
+  useEffect(() => {
+    _checkIncomingJobs(driver);
+  });
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await driver.pollPendingRequests();
+      await driver.fetchActiveRides();
+      await driver.fetchEarnings();
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+
+  const openFromDrawer = (target: DrawerTarget | null) => {
+    setDrawerOpen(false);
+    if (target) navigation.push(target);
+  };
+
+  const logOut = async () => {
+    // Nothing of this driver's session may keep running once they have signed out.
+    void driver.signOut();
+    notifications.stopPolling();
+    await auth.logout();
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
+  };
+
+  const isDashboardInStack = isMounted;
+  const _buildActiveRideCard = (ride: JobRecord, key: string) => (
+    <ActiveRideCard key={key} record={ride} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+  );
+  const _buildPendingVerificationCard = (item: JobRecord, key: string) => (
+    <PendingVerificationCard key={key} record={item} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+  );
+  const _buildAvailableJobCard = (job: JobRecord, key: string) => (
+    <AvailableJobCard key={key} record={job} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+  );
+
+  const { activeRides, pendingVerifications, pendingRequests } = driver;
+  const rideKeys = recordKeys(activeRides, (r) => [r.id]);
+  const verificationKeys = recordKeys(pendingVerifications, (r) => [r.type, r.id]);
+  const offerKeys = recordKeys(pendingRequests, (r) => [r.assignment_id, r.ride_id, r.id]);
+  const showScanning =
+    driver.isAvailable && pendingRequests.length === 0 && pendingVerifications.length === 0 && activeRides.length === 0;
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() =>
+        _buildDrawer({ userName: auth.userName, userEmail: auth.userEmail, onSelect: openFromDrawer, onLogOut: () => void logOut() })
+      }
+    >
+      <View style={styles.page}>
+        <DashboardAppBar
+          unreadCount={notifications.unreadCount}
+          onOpenMenu={() => setDrawerOpen(true)}
+          onOpenNotifications={() => navigation.push('NotificationsScreen')}
+        />
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={Palette.brandYellow}
+              colors={[Palette.brandYellow]}
+              progressBackgroundColor={Palette.surface}
+            />
+          }
+        >
+          {_buildOnlineStatusCard(driver)}
+
+          {activeRides.length > 0 ? (
+            <View testID="active-trip-section">
+              <SectionHeader
+                title="Active Trip"
+                count={activeRides.length}
+                color={Palette.green}
+                refresh={{ tooltip: 'Refresh Active Trips', onPress: () => void driver.fetchActiveRides() }}
+              />
+              {activeRides.map((ride, i) => _buildActiveRideCard(ride, rideKeys[i]))}
+            </View>
+          ) : null}
+
+          {pendingVerifications.length > 0 ? (
+            <View testID="pending-verification-section">
+              <SectionHeader
+                title="Pending Verifications"
+                count={pendingVerifications.length}
+                color={Palette.verificationAmber}
+                refresh={{ tooltip: 'Refresh Verifications', onPress: () => void driver.pollPendingRequests() }}
+              />
+              {pendingVerifications.map((item, i) => _buildPendingVerificationCard(item, verificationKeys[i]))}
+            </View>
+          ) : null}
+
+          {pendingRequests.length > 0 ? (
+            <View testID="available-jobs-section">
+              <SectionHeader title="Available Jobs" count={pendingRequests.length} color={Palette.brandYellow} label="Live Dispatch" />
+              {pendingRequests.map((job, i) => _buildAvailableJobCard(job, offerKeys[i]))}
+            </View>
+          ) : showScanning ? (
+            <ScanningCard />
+          ) : null}
+
+          <EarningsSummary earnings={driver.earnings} />
+          <ProfileCard userName={auth.userName} />
+        </ScrollView>
+      </View>
+      <OfferDialogHost ref={dialog} />
+    </Drawer>
+  );
 }
+
+const styles = StyleSheet.create({
+  drawer: { backgroundColor: Palette.surface, width: 300 },
+  page: { flex: 1, backgroundColor: Palette.background },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+});

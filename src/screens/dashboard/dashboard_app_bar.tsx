@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { TooltipIconButton } from './tooltip_icon_button';
+
+interface Props {
+  unreadCount: number;
+  onOpenMenu: () => void;
+  onOpenNotifications: () => void;
+}
+
+/** Menu button, the console title, and the bell with its unread badge. */
+export function DashboardAppBar({ unreadCount, onOpenMenu, onOpenNotifications }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <TooltipIconButton icon="menu" color={Palette.text} tooltip="Open navigation menu" onPress={onOpenMenu} testID="open-drawer" />
+        <View style={styles.title}>
+          <View style={styles.logo}>
+            <MaterialIcons name="local-taxi" size={16} color={Palette.background} />
+          </View>
+          <Text style={styles.titleText}>Driver Console</Text>
+        </View>
+        <TooltipIconButton icon="notifications" color={Palette.text} tooltip="Notifications" onPress={onOpenNotifications} testID="open-notifications">
+          {unreadCount > 0 ? (
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{String(unreadCount)}</Text>
+            </View>
+          ) : null}
+        </TooltipIconButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Palette.surface, elevation: 2 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  logo: {
+    width: 28,
+    height: 28,
+    borderRadius: 7,
+    backgroundColor: Palette.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  titleText: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: Palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 10 },
+});

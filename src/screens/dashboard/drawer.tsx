@@ -1,0 +1,137 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The screens the drawer opens; each is pushed over the dashboard without arguments. */
+export type DrawerTarget = 'DriverEarningsScreen' | 'HelpSupportScreen' | 'DriverTripsScreen' | 'ManageAccountScreen' | 'NotificationsScreen';
+
+export interface DrawerProps {
+  userName: string | null;
+  userEmail: string | null;
+  /** Closes the drawer, then pushes the screen when one is given. */
+  onSelect: (target: DrawerTarget | null) => void;
+  onLogOut: () => void;
+}
+
+/** The avatar's letter: the name's first character upper-cased, "D" without a name. */
+export function avatarLetter(userName: string | null): string {
+  const first = userName ? Array.from(userName)[0] : undefined;
+  return first ? first.toUpperCase() : 'D';
+}
+
+/** One quick tile: an icon above a small bold label, the whole tile tappable. */
+export function _buildDrawerActionBtn(label: string, icon: IconName, onPress: () => void) {
+  return (
+    <Pressable
+      key={label}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.actionBtn, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function menuItem(label: string, icon: IconName, color: string, onPress: () => void) {
+  return (
+    <Pressable
+      key={label}
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color={color} />
+      <Text style={styles.menuLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The side menu: who is signed in, quick tiles, every screen, and "Log Out" at the bottom. */
+export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: DrawerProps) {
+  return (
+    <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="drawer-content">
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter} testID="drawer-avatar-letter">
+            {avatarLetter(userName)}
+          </Text>
+        </View>
+        <View style={styles.headerTexts}>
+          <Text style={styles.name} numberOfLines={1} testID="drawer-name">
+            {userName ?? 'Kito Ambari'}
+          </Text>
+          <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail" testID="drawer-email">
+            {userEmail ?? ''}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.actions}>
+        {_buildDrawerActionBtn('Dashboard', 'dashboard', () => onSelect(null))}
+        {_buildDrawerActionBtn('Earnings', 'money', () => onSelect('DriverEarningsScreen'))}
+        {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'))}
+      </View>
+      <View style={styles.divider} />
+      <ScrollView style={styles.menu}>
+        {menuItem('Driver Dashboard', 'dashboard', Palette.brandYellow, () => onSelect(null))}
+        {menuItem('Ride History / My Trips', 'directions-car', Palette.blue, () => onSelect('DriverTripsScreen'))}
+        {menuItem('Manage Account & Profile', 'person', Palette.indigo, () => onSelect('ManageAccountScreen'))}
+        {menuItem('Earnings & Payouts', 'account-balance-wallet', Palette.green, () => onSelect('DriverEarningsScreen'))}
+        {menuItem('Notifications', 'notifications', Palette.brandYellow, () => onSelect('NotificationsScreen'))}
+        {menuItem('Driver Support & Safety', 'headset-mic', Palette.blue, () => onSelect('HelpSupportScreen'))}
+      </ScrollView>
+      <View style={styles.divider} />
+      <Pressable onPress={onLogOut} accessibilityRole="button" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
+        <MaterialIcons name="logout" size={22} color={Palette.red} />
+        <Text style={[styles.menuLabel, styles.logOutLabel]}>Log Out</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const faintBorder = withAlpha(Palette.white, 0.08);
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: Palette.surface },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: Palette.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  avatarLetter: { color: Palette.background, fontFamily: Fonts.extraBold, fontSize: 22 },
+  headerTexts: { flex: 1 },
+  name: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
+  email: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 3 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: faintBorder, marginHorizontal: 16 },
+  actions: { flexDirection: 'row', gap: 10, padding: 16 },
+  actionBtn: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: Palette.background,
+    borderWidth: 1,
+    borderColor: faintBorder,
+  },
+  actionLabel: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 12, marginTop: 6 },
+  menu: { flex: 1, paddingTop: 8 },
+  menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 15 },
+  menuLabel: { color: Palette.text, fontFamily: Fonts.medium, fontSize: 15, marginLeft: 18 },
+  logOut: { paddingVertical: 18 },
+  logOutLabel: { color: Palette.red, fontFamily: Fonts.bold },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,53 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isMissing, money, parseDecimal, plainText, type JsonObject, type JsonValue } from '../../core/api/json';
+import { Palette } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+
+/** An amount of the summary as money; an absent one (or one that is no number) as $0.00. */
+export function amountText(value: JsonValue | undefined): string {
+  return money(parseDecimal(value) ?? 0);
+}
+
+/** The trip count as received; an absent one as 0. */
+export function tripCountText(value: JsonValue | undefined): string {
+  return isMissing(value) ? '0' : plainText(value);
+}
+
+/** One tile: a small muted label over a large value in the tile's accent colour. */
+export function _buildEarningTile(label: string, value: string, color: string) {
+  return (
+    <View style={styles.tile} testID={`earning-tile-${label}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** "Earnings Summary" with today, week, month and the trip count, two tiles a row. */
+export function EarningsSummary({ earnings }: { earnings: JsonObject }) {
+  return (
+    <View>
+      <Text style={styles.heading}>Earnings Summary</Text>
+      <View style={styles.row}>
+        {_buildEarningTile('TODAY', amountText(earnings.today), Palette.green)}
+        {_buildEarningTile('THIS WEEK', amountText(earnings.week), Palette.blue)}
+      </View>
+      <View style={styles.row}>
+        {_buildEarningTile('THIS MONTH', amountText(earnings.month), Palette.indigo)}
+        {_buildEarningTile('TOTAL TRIPS', tripCountText(earnings.total_trips), Palette.brandYellow)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16, marginTop: 28, marginBottom: 12 },
+  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  tile: { flex: 1, backgroundColor: Palette.surface, borderRadius: 14, paddingVertical: 16, paddingHorizontal: 14 },
+  label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  value: { fontFamily: Fonts.extraBold, fontSize: 24, marginTop: 8 },
+});

@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+import { TooltipIconButton } from './tooltip_icon_button';
+
+interface HeaderProps {
+  title: string;
+  count: number;
+  color: string;
+  /** A refresh button at the right end, with its tooltip. */
+  refresh?: { tooltip: string; onPress: () => void };
+  /** A small label at the right end instead of a button. */
+  label?: string;
+  testID?: string;
+}
+
+/** "Title (n)" with a coloured dot, and a refresh button or a label at the right end. */
+export function SectionHeader({ title, count, color, refresh, label, testID }: HeaderProps) {
+  return (
+    <View style={styles.header} testID={testID}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={styles.title}>{`${title} (${count})`}</Text>
+      {refresh ? <TooltipIconButton icon="refresh" color={color} tooltip={refresh.tooltip} onPress={refresh.onPress} size={20} /> : null}
+      {label ? <Text style={[styles.label, { color }]}>{label}</Text> : null}
+    </View>
+  );
+}
+
+/** Shown while online with nothing to do yet. */
+export function ScanningCard() {
+  return (
+    <View style={styles.scanning} testID="scanning-card">
+      <View style={styles.radar}>
+        <MaterialIcons name="radar" size={30} color={Palette.brandYellow} />
+      </View>
+      <Text style={styles.scanningTitle}>Scanning for nearby ride requests...</Text>
+      <Text style={styles.scanningNote}>New rider jobs will pop up here in real time.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 10, minHeight: 40 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  title: { flex: 1, color: Palette.text, fontFamily: Fonts.bold, fontSize: 16 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.5 },
+  scanning: {
+    marginTop: 24,
+    backgroundColor: Palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withAlpha(Palette.white, 0.06),
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  radar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: withAlpha(Palette.brandYellow, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  scanningTitle: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, textAlign: 'center' },
+  scanningNote: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 6, textAlign: 'center' },
+});

@@ -1,0 +1,47 @@
+import React, { useImperativeHandle, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import type { JobRecord } from '../../core/api/json';
+import { IncomingJobDialog } from './incoming_job_dialog';
+
+export interface OfferDialogRequest {
+  job: JobRecord;
+  onAccept: () => void;
+  onDecline: () => void;
+  /** The system back button closed the dialog without an answer. */
+  onDismiss: () => void;
+}
+
+export interface OfferDialogHandle {
+  show(request: OfferDialogRequest): void;
+  close(): void;
+}
+
+/**
+ * Holds the offer dialog in a modal above every screen. It keeps its own state so that raising
+ * and closing the dialog redraw only this host, not the dashboard around it. A tap beside the
+ * card does nothing; the back button closes the dialog without answering.
+ */
+export function OfferDialogHost({ ref }: { ref: React.Ref<OfferDialogHandle> }) {
+  const [request, setRequest] = useState<OfferDialogRequest | null>(null);
+
+  useImperativeHandle(ref, () => ({ show: setRequest, close: () => setRequest(null) }), []);
+
+  const dismiss = () => {
+    const shown = request;
+    setRequest(null);
+    shown?.onDismiss();
+  };
+
+  return (
+    <Modal visible={request !== null} transparent animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.backdrop} testID="offer-dialog-backdrop">
+        {request ? <IncomingJobDialog job={request.job} onAccept={request.onAccept} onDecline={request.onDecline} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 20, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+});

@@ -1,0 +1,83 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { LinearGradient } from '../../platform/linear_gradient';
+import type { DriverProvider } from '../../providers/driver_provider';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+
+const noop = () => undefined;
+
+interface Props {
+  isAvailable: boolean;
+  isToggling: boolean;
+  onToggle: () => void;
+}
+
+/** The availability card: green gradient while online, plain surface while offline. */
+export function OnlineStatusCard({ isAvailable, isToggling, onToggle }: Props) {
+  const content = (
+    <>
+      <View style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: isAvailable ? Palette.green : Palette.muted }]} testID="online-status-dot" />
+        <Text style={[styles.status, { color: isAvailable ? Palette.white : Palette.muted }]}>
+          {isAvailable ? 'ONLINE & ACCEPTING JOBS' : 'YOU ARE OFFLINE'}
+        </Text>
+        {isToggling ? (
+          <ActivityIndicator size="small" color={Palette.brandYellow} testID="online-toggle-spinner" />
+        ) : (
+          // Its own touch area, so that a flip of the switch is not also taken as a tap on the card.
+          <Pressable onPress={noop} accessible={false}>
+            <Switch
+              value={isAvailable}
+              onValueChange={onToggle}
+              accessibilityLabel="Online status"
+              testID="online-switch"
+              thumbColor={isAvailable ? Palette.green : Palette.muted}
+              trackColor={{ true: withAlpha(Palette.green, 0.45), false: withAlpha(Palette.muted, 0.3) }}
+              // react-native-web colours the thumb of a switch that is on from this one.
+              {...{ activeThumbColor: Palette.green }}
+            />
+          </Pressable>
+        )}
+      </View>
+      <Text style={styles.explanation}>
+        {isAvailable
+          ? 'Your GPS is transmitting live. Nearby rider requests will ring with an alert sound.'
+          : 'Turn your status online to start receiving ride and chauffeur hiring requests.'}
+      </Text>
+    </>
+  );
+
+  return (
+    <Pressable onPress={onToggle} disabled={isToggling} accessible={false} testID="online-status-card">
+      {isAvailable ? (
+        <LinearGradient
+          colors={[Palette.onlineGradientStart, Palette.onlineGradientEnd]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.card, styles.onlineBorder]}
+        >
+          {content}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.card, styles.offline]}>{content}</View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The online card, drawn from the dispatch model; a tap or a flip asks the model to switch. */
+export function _buildOnlineStatusCard(driver: DriverProvider) {
+  return <OnlineStatusCard isAvailable={driver.isAvailable} isToggling={driver.isToggling} onToggle={() => void driver.toggleOnline()} />;
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, borderWidth: 1, padding: 18 },
+  onlineBorder: { borderColor: Palette.green },
+  offline: { backgroundColor: Palette.surface, borderColor: withAlpha(Palette.white, 0.08) },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
+  status: { flex: 1, fontFamily: Fonts.extraBold, fontSize: 14, letterSpacing: 0.5 },
+  explanation: { color: withAlpha(Palette.white, 0.75), fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19, marginTop: 10 },
+});

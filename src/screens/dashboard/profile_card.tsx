@@ -1,0 +1,46 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+
+/** Who is driving; the card has no action. */
+export function ProfileCard({ userName }: { userName: string | null }) {
+  return (
+    <View style={styles.card} testID="profile-card">
+      <View style={styles.icon}>
+        <MaterialIcons name="location-history" size={26} color={Palette.brandYellow} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {userName ?? 'Driver Partner'}
+        </Text>
+        <Text style={styles.note}>Verified Professional Chauffeur</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.surface,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 12,
+  },
+  icon: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: withAlpha(Palette.brandYellow, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  texts: { flex: 1 },
+  name: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16 },
+  note: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 3 },
+});

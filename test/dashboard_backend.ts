@@ -1,0 +1,82 @@
+import { createHttpClient } from '../src/core/api/api_client';
+import type { JsonObject } from '../src/core/api/json';
+import { AuthProvider } from '../src/providers/auth_provider';
+import { DriverProvider } from '../src/providers/driver_provider';
+import { NotificationProvider } from '../src/providers/notification_provider';
+import { FakeLocation } from './fakes/fake_location';
+import { FakeSound } from './fakes/fake_sound';
+import type { ScriptedServer } from './scripted_server';
+
+/** What the scripted backend lists for the signed-in driver; tests change it as they go. */
+export interface DriverWorld {
+  online: boolean;
+  offers: JsonObject[];
+  verifications: JsonObject[];
+  rides: JsonObject[];
+  earnings: JsonObject;
+  unread: number;
+}
+
+export function newWorld(overrides: Partial<DriverWorld> = {}): DriverWorld {
+  return { online: false, offers: [], verifications: [], rides: [], earnings: {}, unread: 0, ...overrides };
+}
+
+/** Every exchange the dashboard's models have with the backend, answered from `world`. */
+export function serveDriver(server: ScriptedServer, world: DriverWorld): ScriptedServer {
+  return server
+    .on('GET /me', () => ({
+      body: { success: true, user: { id: 1, name: 'Kito', email: 'kito@example.com' }, driver_profile: { is_available: world.online } },
+    }))
+    .on('GET /driver/requests', () => ({ body: { success: true, requests: world.offers } }))
+    .on('GET /driver/pending-verifications', () => ({ body: { success: true, items: world.verifications } }))
+    .on('GET /driver/active-rides', () => ({ body: { success: true, rides: world.rides } }))
+    .on('GET /driver/earnings', () => ({ body: { success: true, ...world.earnings } }))
+    .on('GET /notifications', () => ({ body: { success: true, notifications: [], unread_count: world.unread } }))
+    .on('POST /driver/location', { body: { success: true } })
+    .on('POST /driver/toggle-availability', (req) => {
+      world.online = (req.json as { is_available: boolean }).is_available;
+      return { body: { success: true, is_available: world.online } };
+    })
+    .on('POST /driver/respond', { body: { success: true } })
+    .on('POST /logout', { body: { success: true } });
+}
+
+export interface DashboardModels {
+  auth: AuthProvider;
+  driver: DriverProvider;
+  notifications: NotificationProvider;
+  location: FakeLocation;
+}
+
+/** The three real models over the test server, with the phone's location and speaker faked. */
+export function buildModels(server: ScriptedServer): DashboardModels {
+  const http = createHttpClient(server.baseUrl);
+  const location = new FakeLocation();
+  return {
+    auth: new AuthProvider({ http }),
+    driver: new DriverProvider({ http, location, sound: new FakeSound() }),
+    notifications: new NotificationProvider({ http, sound: new FakeSound() }),
+    location,
+  };
+}
+
+/** Fakes only the periodic timers, so the polls can be stepped while HTTP, waits and animations run in real time. */
+export function useFakeIntervals(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}

@@ -18,7 +18,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The encrypted store's key lives in this device's keystore; a restored backup could not be read.
     allowBackup: false,
     permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
-    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.RECORD_AUDIO'],
+    // Nothing but the location is asked of the driver: the template's storage and overlay
+    // permissions and the audio library's microphone go.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
   web: { bundler: 'metro', output: 'single', name: 'Driver Partner', themeColor: '#0F172A', backgroundColor: '#0F172A' },
@@ -30,7 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
-    ['expo-audio', { microphonePermission: false }],
+    // The alert only sounds while the app is in front: no recording, no background playback service.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-secure-store',
     'expo-font',
     './plugins/with_link_queries',

@@ -213,3 +213,33 @@ export function jsonLiteral(body: string, key: string): string {
   if (!match) throw new Error(`No "${key}" in ${body.slice(0, 200)}`);
   return match[1].trim();
 }
+
+/** Creates the account on the backend directly, as if the driver had registered on another phone. */
+export async function registerThroughApi(account: DriverAccount, base: string = apiUrl()): Promise<void> {
+  const res = await fetch(`${base}/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ name: account.name, email: account.email, password: account.password, password_confirmation: account.password, role: 'driver' }),
+  });
+  if (res.status !== 201) throw new Error(`POST /register: ${res.status} ${await res.text()}`);
+}
+
+/** Notes, in every document of the page, each time the sign-in screen comes into view. */
+export async function watchForSignInScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seenAt: number[] = [];
+    Object.defineProperty(window, '__signInShownAt', { value: seenAt });
+    let shownNow = false;
+    const check = () => {
+      const isShown = document.querySelector('[data-testid="driver-login-screen"]') !== null;
+      if (isShown && !shownNow) seenAt.push(Date.now());
+      shownNow = isShown;
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** When the sign-in screen came into view in the current document. */
+export function signInScreenShownAt(page: Page): Promise<number[]> {
+  return page.evaluate(() => [...((window as unknown as { __signInShownAt?: number[] }).__signInShownAt ?? [])]);
+}

@@ -143,6 +143,9 @@ describe('Log Out', () => {
     expect(screen.queryByText('Driver Console', hidden)).toBeNull();
     expect(server.requestsTo('POST /driver/toggle-availability').map((r) => r.json)).toEqual([{ is_available: false }]);
     expect(count('POST /logout')).toBe(1);
+    // The offline report must reach the backend while its token is still valid.
+    const order = server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(order.indexOf('POST /driver/toggle-availability')).toBeLessThan(order.indexOf('POST /logout'));
     expect(store.entries.has('auth_token')).toBe(false);
 
     await act(() => quietFor(200));

@@ -90,9 +90,10 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   };
 
   const logOut = async () => {
-    // Nothing of this driver's session may keep running once they have signed out.
-    void driver.signOut();
+    // Nothing of this driver's session may keep running once they have signed out. The offline
+    // report goes out before /logout revokes the token it is sent with.
     notifications.stopPolling();
+    await driver.signOut();
     await auth.logout();
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
   };

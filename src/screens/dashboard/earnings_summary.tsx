@@ -1,19 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isMissing, money, parseDecimal, plainText, type JsonObject, type JsonValue } from '../../core/api/json';
+import type { JsonObject } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
-
-/** An amount of the summary as money; an absent one (or one that is no number) as $0.00. */
-export function amountText(value: JsonValue | undefined): string {
-  return money(parseDecimal(value) ?? 0);
-}
-
-/** The trip count as received; an absent one as 0. */
-export function tripCountText(value: JsonValue | undefined): string {
-  return isMissing(value) ? '0' : plainText(value);
-}
+import { earningsView } from '../earnings/earnings_values';
 
 /** One tile: a small muted label over a large value in the tile's accent colour. */
 export function _buildEarningTile(label: string, value: string, color: string) {
@@ -29,16 +20,17 @@ export function _buildEarningTile(label: string, value: string, color: string) {
 
 /** "Earnings Summary" with today, week, month and the trip count, two tiles a row. */
 export function EarningsSummary({ earnings }: { earnings: JsonObject }) {
+  const view = earningsView(earnings);
   return (
     <View>
       <Text style={styles.heading}>Earnings Summary</Text>
       <View style={styles.row}>
-        {_buildEarningTile('TODAY', amountText(earnings.today), Palette.green)}
-        {_buildEarningTile('THIS WEEK', amountText(earnings.week), Palette.blue)}
+        {_buildEarningTile('TODAY', view.today, Palette.green)}
+        {_buildEarningTile('THIS WEEK', view.week, Palette.blue)}
       </View>
       <View style={styles.row}>
-        {_buildEarningTile('THIS MONTH', amountText(earnings.month), Palette.indigo)}
-        {_buildEarningTile('TOTAL TRIPS', tripCountText(earnings.total_trips), Palette.brandYellow)}
+        {_buildEarningTile('THIS MONTH', view.month, Palette.indigo)}
+        {_buildEarningTile('TOTAL TRIPS', view.totalTrips, Palette.brandYellow)}
       </View>
     </View>
   );

@@ -95,10 +95,12 @@ test('a token that runs out mid-session is renewed silently; the driver is never
     expect((await signInScreenShownAt(page)).filter((at) => at > signedInAt)).toEqual([]);
   });
 
-  await test.step('a reload with a dead token signs in silently and resumes', async () => {
-    await page.waitForTimeout(ttlMs);
+  await test.step('opened again after the token has run out, the app signs in silently and resumes', async () => {
+    // While the app runs its polls keep renewing the token; closed, nothing does.
+    await page.goto('about:blank');
+    await page.waitForTimeout(ttlMs + 1000);
     const reloadedAt = Date.now();
-    await page.reload();
+    await page.goto(requiredEnv('E2E_SHORT_TOKEN_APP_URL'));
     await expect(text(page, 'Driver Console')).toBeVisible();
     await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
     expect(traffic.answers.filter((a) => a.at >= reloadedAt && a.path === '/login').map((a) => a.status)).toContain(200);

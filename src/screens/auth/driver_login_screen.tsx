@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { BrandBadge } from '../../components/brand_badge';
 import { FormField } from '../../components/form_field';
-import { useMessageBar } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { useIsMounted } from '../../components/use_mounted';
 import { Settings } from '../../core/config/settings';
@@ -15,6 +14,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
+import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkEmail, checkLoginPassword } from './field_rules';
 
 interface LoginErrors {
@@ -27,13 +27,13 @@ const noErrors: LoginErrors = { email: null, password: null };
 /** Sign-in with e-mail and password; the last signed-in driver's credentials are filled in. */
 export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen'>) {
   const auth = useWatchModel(AuthProvider);
-  const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [_emailController, setEmail] = useState(Settings.defaultLoginEmail);
   const [_passwordController, setPassword] = useState(Settings.defaultLoginPassword);
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
+  const submit = useAuthSubmit(auth, setErrors);
 
   useEffect(() => {
     // A stored value wins over the start value, and over whatever was typed before it arrived.
@@ -51,32 +51,26 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
     void _loadSavedCredentials();
   }, [isMounted]);
 
-  const _handleLogin = async () => {
-    const checked: LoginErrors = { email: checkEmail(_emailController), password: checkLoginPassword(_passwordController) };
-    setErrors(checked);
-    if (checked.email || checked.password) return;
-    const signedIn = await auth.login(_emailController, _passwordController);
-    if (!isMounted()) return;
-    if (signedIn) {
-      navigation.replace('DriverDashboardScreen');
-    } else if (auth.errorMessage) {
-      messageBar.show(auth.errorMessage, 'error');
-    }
-  };
+  const _handleLogin = () =>
+    submit(
+      { email: checkEmail(_emailController), password: checkLoginPassword(_passwordController) },
+      () => auth.login(_emailController, _passwordController),
+      () => navigation.replace('DriverDashboardScreen'),
+    );
 
   return (
     <ScrollView
-      style={styles.page}
+      style={authStyles.page}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
       keyboardShouldPersistTaps="handled"
       testID="driver-login-screen"
     >
       <View style={styles.column}>
         <BrandBadge />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[authStyles.title, styles.title]} accessibilityRole="header">
           Driver Partner Portal
         </Text>
-        <Text style={styles.subtitle}>Sign in to receive rides and manage earnings</Text>
+        <Text style={[authStyles.subtitle, styles.subtitle]}>Sign in to receive rides and manage earnings</Text>
         <FormField
           testID="login-email"
           label="Driver Email"
@@ -84,11 +78,7 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
           value={_emailController}
           onChangeText={setEmail}
           error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...emailInput}
         />
         <FormField
           testID="login-password"
@@ -99,12 +89,9 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
           error={errors.password}
           secureTextEntry={_obscurePassword}
           onToggleSecureEntry={() => setObscurePassword((hidden) => !hidden)}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password"
-          textContentType="password"
+          {...passwordInput('current')}
         />
-        <View style={styles.buttonGap} />
+        <View style={authStyles.buttonGap} />
         <PrimaryButton testID="login-submit" label="Sign In as Driver" loading={auth.isLoading} onPress={() => void _handleLogin()} />
         <Text style={styles.joinLine}>
           Want to drive with us?{' '}
@@ -118,12 +105,10 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.background },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   column: { alignItems: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
-  title: { marginTop: 28, color: Palette.text, fontFamily: Fonts.extraBold, fontSize: 28, textAlign: 'center' },
-  subtitle: { marginTop: 8, marginBottom: 36, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center' },
-  buttonGap: { height: 8 },
+  title: { marginTop: 28, textAlign: 'center' },
+  subtitle: { marginBottom: 36, textAlign: 'center' },
   joinLine: { marginTop: 28, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
   joinLink: { color: Palette.brandYellow, fontFamily: Fonts.bold },
 });

@@ -5,13 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
 import { FormField } from '../../components/form_field';
-import { useMessageBar } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
-import { useIsMounted } from '../../components/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkConfirmation, checkEmail, checkName, checkNewPassword } from './field_rules';
 
 interface RegisterErrors {
@@ -26,8 +24,6 @@ const noErrors: RegisterErrors = { name: null, email: null, password: null, conf
 /** Account creation for a new driver; success leaves the dashboard as the only screen. */
 export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegisterScreen'>) {
   const auth = useWatchModel(AuthProvider);
-  const messageBar = useMessageBar();
-  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [_nameController, setName] = useState('');
   const [_emailController, setEmail] = useState('');
@@ -36,37 +32,34 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
   // One flag for both password fields.
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<RegisterErrors>(noErrors);
+  const submit = useAuthSubmit(auth, setErrors);
 
-  const _handleRegister = async () => {
-    const checked: RegisterErrors = {
-      name: checkName(_nameController),
-      email: checkEmail(_emailController),
-      password: checkNewPassword(_passwordController),
-      confirmation: checkConfirmation(_confirmPasswordController, _passwordController),
-    };
-    setErrors(checked);
-    if (checked.name || checked.email || checked.password || checked.confirmation) return;
-    const registered = await auth.register(_emailController, _nameController, _passwordController, _confirmPasswordController);
-    if (!isMounted()) return;
-    if (registered) {
-      navigation.reset({ index: 0, routes: [{ name: 'DriverDashboardScreen' }] });
-    } else if (auth.errorMessage) {
-      messageBar.show(auth.errorMessage, 'error');
-    }
-  };
+  const _handleRegister = () =>
+    submit(
+      {
+        name: checkName(_nameController),
+        email: checkEmail(_emailController),
+        password: checkNewPassword(_passwordController),
+        confirmation: checkConfirmation(_confirmPasswordController, _passwordController),
+      },
+      () => auth.register(_emailController, _nameController, _passwordController, _confirmPasswordController),
+      () => navigation.reset({ index: 0, routes: [{ name: 'DriverDashboardScreen' }] }),
+    );
+  // Neither password field takes the yellow outline on focus.
+  const newPasswordField = { secureTextEntry: _obscurePassword, highlightOnFocus: false, ...passwordInput('new') };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
+    <View style={[authStyles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
       {_buildAppBar(() => navigation.goBack())}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={authStyles.title} accessibilityRole="header">
           Driver Partner Registration
         </Text>
-        <Text style={styles.subtitle}>Earn money on your schedule with Velomira</Text>
+        <Text style={[authStyles.subtitle, styles.subtitle]}>Earn money on your schedule with Velomira</Text>
         <FormField
           testID="register-name"
           label="Full Name"
@@ -85,11 +78,7 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           value={_emailController}
           onChangeText={setEmail}
           error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...emailInput}
         />
         <FormField
           testID="register-password"
@@ -98,13 +87,8 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           value={_passwordController}
           onChangeText={setPassword}
           error={errors.password}
-          secureTextEntry={_obscurePassword}
           onToggleSecureEntry={() => setObscurePassword((hidden) => !hidden)}
-          highlightOnFocus={false}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...newPasswordField}
         />
         <FormField
           testID="register-confirm-password"
@@ -113,14 +97,9 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           value={_confirmPasswordController}
           onChangeText={setConfirmPassword}
           error={errors.confirmation}
-          secureTextEntry={_obscurePassword}
-          highlightOnFocus={false}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...newPasswordField}
         />
-        <View style={styles.buttonGap} />
+        <View style={authStyles.buttonGap} />
         <PrimaryButton testID="register-submit" label="Complete Registration" loading={auth.isLoading} onPress={() => void _handleRegister()} />
       </ScrollView>
     </View>
@@ -139,12 +118,9 @@ function _buildAppBar(onBack: () => void) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.background },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: 'transparent' },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 528, alignSelf: 'center' },
-  title: { color: Palette.text, fontFamily: Fonts.extraBold, fontSize: 28 },
-  subtitle: { marginTop: 8, marginBottom: 32, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
-  buttonGap: { height: 8 },
+  subtitle: { marginBottom: 32 },
 });

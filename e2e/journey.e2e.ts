@@ -195,7 +195,8 @@ test('a new driver registers, drives a ride to completion, looks through every s
     await strayOffers!.remove();
     for (const declined of strayOffers!.declined) {
       const row = db.offers(userId).find((o) => money(o.fare) === declined.fare && o.pickup_location === declined.pickup);
-      expect(row?.status).toBe('rejected');
+      // One declined just as the driver went offline may have been withdrawn first.
+      expect(['rejected', 'withdrawn']).toContain(row?.status);
     }
   });
 

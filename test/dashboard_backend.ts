@@ -1,10 +1,14 @@
+import { act } from '@testing-library/react-native';
+
 import { createHttpClient } from '../src/core/api/api_client';
 import type { JsonObject } from '../src/core/api/json';
 import { AuthProvider } from '../src/providers/auth_provider';
 import { DriverProvider } from '../src/providers/driver_provider';
 import { NotificationProvider } from '../src/providers/notification_provider';
+import { backendForEachTest, type BackendSession } from './backend_session';
 import { FakeLocation } from './fakes/fake_location';
 import { FakeSound } from './fakes/fake_sound';
+import { quietFor } from './real_time';
 import type { ScriptedServer } from './scripted_server';
 
 /** What the scripted backend lists for the signed-in driver; tests change it as they go. */
@@ -79,4 +83,67 @@ export function useFakeIntervals(): void {
       'clearTimeout',
     ],
   });
+}
+
+export interface DashboardSession extends BackendSession {
+  /** What the backend lists in this test. */
+  readonly world: DriverWorld;
+  /** The models built over this test's server. */
+  readonly models: DashboardModels;
+}
+
+/**
+ * For each test of the calling file: a fresh world served by a scripted backend that `ApiClient()`
+ * also uses, the token storage on a store holding `stored`, and the dashboard's models over it.
+ */
+export function dashboardForEachTest(stored: Record<string, string>): DashboardSession {
+  let world: DriverWorld | null = null;
+  let models: DashboardModels | null = null;
+  const backend = backendForEachTest({ stored, apiClient: true, routes: (server) => serveDriver(server, (world = newWorld())) });
+  beforeEach(() => {
+    models = buildModels(backend.server);
+  });
+  afterEach(() => {
+    world = null;
+    models = null;
+  });
+  const inTest = <T>(value: T | null): T => {
+    if (value === null) throw new Error('the dashboard session only exists inside a test');
+    return value;
+  };
+  return {
+    get server() {
+      return backend.server;
+    },
+    get store() {
+      return backend.store;
+    },
+    get logs() {
+      return backend.logs;
+    },
+    disposeAfter: (model) => backend.disposeAfter(model),
+    get world() {
+      return inTest(world);
+    },
+    get models() {
+      return inTest(models);
+    },
+  };
+}
+
+/**
+ * Retries the check while real time passes and the screen takes its updates. (RNTL's waitFor
+ * polls with setInterval, which `useFakeIntervals` fakes.)
+ */
+export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+    }
+    await act(() => quietFor(20));
+  }
 }

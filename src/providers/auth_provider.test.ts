@@ -1,34 +1,16 @@
+import { backendForEachTest } from '../../test/backend_session';
 import { closedPort } from '../../test/closed_port';
-import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import type { ScriptedReply } from '../../test/scripted_server';
 import { createHttpClient } from '../core/api/api_client';
 import { JsonDecimal, parseJson, type JsonValue } from '../core/api/json';
-import { setLogSink } from '../core/log';
-import { TokenStorage } from '../core/storage/token_storage';
 import { AuthProvider } from './auth_provider';
 
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 const SHORT_TIMEOUT_MS = 250;
 
-let server: ScriptedServer;
-let store: MemorySecureStore;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const session = backendForEachTest({ stored: {} });
 
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  store = new MemorySecureStore();
-  TokenStorage.useStore(store);
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(async () => {
-  setLogSink(restoreSink);
-  await server.stop();
-});
-
-function authAgainst(baseUrl: string = server.baseUrl): AuthProvider {
+function authAgainst(baseUrl: string = session.server.baseUrl): AuthProvider {
   return new AuthProvider({ http: createHttpClient(baseUrl, { timeoutMs: SHORT_TIMEOUT_MS }) });
 }
 
@@ -47,16 +29,16 @@ type Backend = 'scripted' | 'unreachable';
 
 describe('login', () => {
   it('signs in, keeps the session fields and stores all five keys', async () => {
-    server.on('POST /login', { status: 200, body: { ...goodLogin, role: 'senior_driver' } });
+    session.server.on('POST /login', { status: 200, body: { ...goodLogin, role: 'senior_driver' } });
     const auth = authAgainst();
     const seen: boolean[] = [];
     auth.addListener(() => seen.push(auth.isLoading));
 
     expect(await auth.login('  ada@example.com ', ' pw with spaces ')).toBe(true);
 
-    expect(server.requestsTo('POST /login')[0].json).toEqual({ email: 'ada@example.com', password: ' pw with spaces ' });
+    expect(session.server.requestsTo('POST /login')[0].json).toEqual({ email: 'ada@example.com', password: ' pw with spaces ' });
     expect([auth.token, auth.userName, auth.userEmail, auth.errorMessage, auth.isLoading]).toEqual(['tok-abc', 'Ada Driver', 'ada@example.com', null, false]);
-    expect(store.snapshot()).toEqual({
+    expect(session.store.snapshot()).toEqual({
       auth_token: 'tok-abc',
       user_email: 'ada@example.com',
       saved_password: ' pw with spaces ',
@@ -67,14 +49,14 @@ describe('login', () => {
   });
 
   it('falls back to "Driver Partner", the typed e-mail and the role "driver"; no token leaves the stored one', async () => {
-    store.entries.set('auth_token', 'older-token');
-    server.on('POST /login', { status: 200, body: { success: true, token: null, role: null, user: { id: null, name: null, email: null } } });
+    session.store.entries.set('auth_token', 'older-token');
+    session.server.on('POST /login', { status: 200, body: { success: true, token: null, role: null, user: { id: null, name: null, email: null } } });
     const auth = authAgainst();
 
     expect(await auth.login(' ada@example.com', 'pw')).toBe(true);
 
     expect([auth.token, auth.userName, auth.userEmail]).toEqual([null, null, null]);
-    expect(store.snapshot()).toEqual({
+    expect(session.store.snapshot()).toEqual({
       auth_token: 'older-token',
       user_email: ' ada@example.com',
       saved_password: 'pw',
@@ -102,18 +84,18 @@ describe('login', () => {
     ['200 success with a numeric token', 'scripted', { status: 200, body: { ...goodLogin, token: 12345 } }, 'An unexpected error occurred. Please try again.'],
     ['200 with broken JSON', 'scripted', { status: 200, body: '{"success": tru', contentType: 'application/json' }, 'An unexpected error occurred. Please try again.'],
   ])('on %s gives false with the matching text and stores nothing', async (_name, backend, reply, message) => {
-    if (reply) server.on('POST /login', reply);
-    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : server.baseUrl);
+    if (reply) session.server.on('POST /login', reply);
+    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : session.server.baseUrl);
 
     expect(await auth.login('ada@example.com', 'pw')).toBe(false);
 
     expect(auth.errorMessage).toBe(message);
     expect([auth.isLoading, auth.token, auth.userName, auth.userEmail]).toEqual([false, null, null, null]);
-    expect(store.snapshot()).toEqual({});
+    expect(session.store.snapshot()).toEqual({});
   });
 
   it('clears the last error message when a new attempt starts', async () => {
-    server.sequence('POST /login', [{ status: 200, body: { success: false, message: 'Nope.' } }, { status: 200, body: goodLogin }]);
+    session.server.sequence('POST /login', [{ status: 200, body: { success: false, message: 'Nope.' } }, { status: 200, body: goodLogin }]);
     const auth = authAgainst();
     await auth.login('ada@example.com', 'pw');
     expect(auth.errorMessage).toBe('Nope.');
@@ -128,17 +110,17 @@ describe('register', () => {
   const form = [' ada@example.com ', ' Ada Driver ', 'secret-1', 'secret-1'] as const;
 
   it('sends the form in order, stores the session without a password and keeps a stored one', async () => {
-    store.entries.set('saved_password', 'from-an-earlier-sign-in');
-    server.on('POST /register', { status: 201, body: { success: true, token: 'tok-new', user: { id: 9, name: 'Ada Driver', email: 'ada@example.com' } } });
+    session.store.entries.set('saved_password', 'from-an-earlier-sign-in');
+    session.server.on('POST /register', { status: 201, body: { success: true, token: 'tok-new', user: { id: 9, name: 'Ada Driver', email: 'ada@example.com' } } });
     const auth = authAgainst();
 
     expect(await auth.register(...form)).toBe(true);
 
-    const [sent] = server.requestsTo('POST /register');
+    const [sent] = session.server.requestsTo('POST /register');
     expect(Object.keys(sent.json as object)).toEqual(['name', 'email', 'password', 'password_confirmation', 'role']);
     expect(sent.json).toEqual({ name: 'Ada Driver', email: 'ada@example.com', password: 'secret-1', password_confirmation: 'secret-1', role: 'driver' });
     expect([auth.token, auth.userName, auth.userEmail, auth.errorMessage]).toEqual(['tok-new', 'Ada Driver', 'ada@example.com', null]);
-    expect(store.snapshot()).toEqual({
+    expect(session.store.snapshot()).toEqual({
       auth_token: 'tok-new',
       user_email: 'ada@example.com',
       user_name: 'Ada Driver',
@@ -148,12 +130,12 @@ describe('register', () => {
   });
 
   it('falls back to the typed name and e-mail and never writes saved_password', async () => {
-    server.on('POST /register', { status: 200, body: { success: true, token: 'tok-new', user: { id: null, name: null, email: null } } });
+    session.server.on('POST /register', { status: 200, body: { success: true, token: 'tok-new', user: { id: null, name: null, email: null } } });
     const auth = authAgainst();
 
     expect(await auth.register(...form)).toBe(true);
 
-    expect(store.snapshot()).toEqual({ auth_token: 'tok-new', user_email: ' ada@example.com ', user_name: ' Ada Driver ', user_role: 'driver' });
+    expect(session.store.snapshot()).toEqual({ auth_token: 'tok-new', user_email: ' ada@example.com ', user_name: ' Ada Driver ', user_role: 'driver' });
   });
 
   it.each<[string, Backend, ScriptedReply | null, string]>([
@@ -167,13 +149,13 @@ describe('register', () => {
     ['200 with success false and an error', 'scripted', { status: 200, body: { success: false, error: 'Registrations are closed.' } }, 'Registrations are closed.'],
     ['201 success without user', 'scripted', { status: 201, body: { success: true, token: 't' } }, 'An unexpected error occurred.'],
   ])('on %s gives false with the matching text', async (_name, backend, reply, message) => {
-    if (reply) server.on('POST /register', reply);
-    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : server.baseUrl);
+    if (reply) session.server.on('POST /register', reply);
+    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : session.server.baseUrl);
 
     expect(await auth.register(...form)).toBe(false);
 
     expect([auth.errorMessage, auth.isLoading, auth.token]).toEqual([message, false, null]);
-    expect(store.snapshot()).toEqual({});
+    expect(session.store.snapshot()).toEqual({});
   });
 });
 
@@ -214,33 +196,33 @@ describe('loadSession', () => {
   it('with nothing stored gives false without any request', async () => {
     const auth = authAgainst();
     expect(await auth.loadSession()).toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(session.server.requests).toHaveLength(0);
   });
 
   it.each([
     ['an empty token', { auth_token: '' }],
     ['an e-mail but no password', { user_email: 'ada@example.com' }],
   ])('with %s gives false without any request', async (_name, entries) => {
-    for (const [k, v] of Object.entries(entries)) store.entries.set(k, v);
+    for (const [k, v] of Object.entries(entries)) session.store.entries.set(k, v);
     expect(await authAgainst().loadSession()).toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(session.server.requests).toHaveLength(0);
   });
 
   it('without a token signs in silently with the stored credentials', async () => {
-    for (const [k, v] of Object.entries(credentials)) store.entries.set(k, v);
-    server.on('POST /login', { status: 200, body: goodLogin });
+    for (const [k, v] of Object.entries(credentials)) session.store.entries.set(k, v);
+    session.server.on('POST /login', { status: 200, body: goodLogin });
     const auth = authAgainst();
 
     expect(await auth.loadSession()).toBe(true);
 
-    expect(server.requestsTo('POST /login').map((r) => r.json)).toEqual([{ email: 'ada@example.com', password: 'pw' }]);
+    expect(session.server.requestsTo('POST /login').map((r) => r.json)).toEqual([{ email: 'ada@example.com', password: 'pw' }]);
     expect(auth.token).toBe('tok-abc');
-    expect(store.entries.get('auth_token')).toBe('tok-abc');
+    expect(session.store.entries.get('auth_token')).toBe('tok-abc');
   });
 
   it('without a token gives false when the silent sign-in fails', async () => {
-    for (const [k, v] of Object.entries(credentials)) store.entries.set(k, v);
-    server.on('POST /login', { status: 200, body: { success: false, message: 'Account closed.' } });
+    for (const [k, v] of Object.entries(credentials)) session.store.entries.set(k, v);
+    session.server.on('POST /login', { status: 200, body: { success: false, message: 'Account closed.' } });
     const auth = authAgainst();
 
     expect(await auth.loadSession()).toBe(false);
@@ -248,33 +230,33 @@ describe('loadSession', () => {
   });
 
   it('with a token shows the stored name at once, then refreshes it from /me', async () => {
-    store.entries.set('auth_token', 'tok-stored');
-    store.entries.set('user_name', 'Stored Name');
-    for (const [k, v] of Object.entries(credentials)) store.entries.set(k, v);
-    server.on('GET /me', { status: 200, delayMs: 50, body: { success: true, user: { id: 7, name: 'Fresh Name', email: 'ada@example.com' } } });
+    session.store.entries.set('auth_token', 'tok-stored');
+    session.store.entries.set('user_name', 'Stored Name');
+    for (const [k, v] of Object.entries(credentials)) session.store.entries.set(k, v);
+    session.server.on('GET /me', { status: 200, delayMs: 50, body: { success: true, user: { id: 7, name: 'Fresh Name', email: 'ada@example.com' } } });
     const auth = authAgainst();
     const namesSeen: (string | null)[] = [];
     auth.addListener(() => namesSeen.push(auth.userName));
 
     expect(await auth.loadSession()).toBe(true);
 
-    expect(server.requestsTo('GET /me')[0].headers.authorization).toBe('Bearer tok-stored');
-    expect(server.requestsTo('POST /login')).toHaveLength(0);
+    expect(session.server.requestsTo('GET /me')[0].headers.authorization).toBe('Bearer tok-stored');
+    expect(session.server.requestsTo('POST /login')).toHaveLength(0);
     expect(namesSeen).toEqual(['Stored Name', 'Fresh Name']);
     expect([auth.token, auth.userName, auth.userEmail]).toEqual(['tok-stored', 'Fresh Name', 'ada@example.com']);
-    expect(store.snapshot()).toEqual({ auth_token: 'tok-stored', user_name: 'Fresh Name', user_role: 'driver', ...credentials });
+    expect(session.store.snapshot()).toEqual({ auth_token: 'tok-stored', user_name: 'Fresh Name', user_role: 'driver', ...credentials });
   });
 
   it('with a token and an unreachable backend still gives true after one failed silent sign-in', async () => {
-    store.entries.set('auth_token', 'tok-stored');
-    for (const [k, v] of Object.entries(credentials)) store.entries.set(k, v);
+    session.store.entries.set('auth_token', 'tok-stored');
+    for (const [k, v] of Object.entries(credentials)) session.store.entries.set(k, v);
     const auth = authAgainst(await unreachableUrl());
 
     expect(await auth.loadSession()).toBe(true);
 
     expect(auth.errorMessage).toBe('Unable to connect to driver service. Please try again.');
     expect(auth.isLoading).toBe(false);
-    expect(store.entries.get('auth_token')).toBe('tok-stored');
+    expect(session.store.entries.get('auth_token')).toBe('tok-stored');
   });
 
   it.each<[string, ScriptedReply]>([
@@ -282,36 +264,36 @@ describe('loadSession', () => {
     ['sends no user name', { status: 200, body: { success: true, user: { id: 7, email: 'ada@example.com' } } }],
     ['sends a user id that is a text', { status: 200, body: { success: true, user: { id: 'x', name: 'N' } } }],
   ])('with a token signs in silently once when /me %s, and still gives true', async (_name, reply) => {
-    store.entries.set('auth_token', 'tok-stored');
-    for (const [k, v] of Object.entries(credentials)) store.entries.set(k, v);
-    server.on('GET /me', reply).on('POST /login', { status: 200, body: goodLogin });
+    session.store.entries.set('auth_token', 'tok-stored');
+    for (const [k, v] of Object.entries(credentials)) session.store.entries.set(k, v);
+    session.server.on('GET /me', reply).on('POST /login', { status: 200, body: goodLogin });
     const auth = authAgainst();
 
     expect(await auth.loadSession()).toBe(true);
 
-    expect(server.requestsTo('POST /login')).toHaveLength(1);
+    expect(session.server.requestsTo('POST /login')).toHaveLength(1);
     expect(auth.token).toBe('tok-abc');
   });
 
   it('with a token but no stored e-mail does not sign in and gives true', async () => {
-    store.entries.set('auth_token', 'tok-stored');
-    server.on('GET /me', { status: 200, body: { success: true, user: { id: 7, name: 'N' } } });
+    session.store.entries.set('auth_token', 'tok-stored');
+    session.server.on('GET /me', { status: 200, body: { success: true, user: { id: 7, name: 'N' } } });
     expect(await authAgainst().loadSession()).toBe(true);
-    expect(server.requestsTo('POST /login')).toHaveLength(0);
-    expect(store.entries.has('user_name')).toBe(false);
+    expect(session.server.requestsTo('POST /login')).toHaveLength(0);
+    expect(session.store.entries.has('user_name')).toBe(false);
   });
 
   it('with an unreadable store gives false, sends nothing and logs one line', async () => {
-    store.entries.set('auth_token', 'tok-stored');
-    store.failReads = true;
+    session.store.entries.set('auth_token', 'tok-stored');
+    session.store.failReads = true;
     const auth = authAgainst();
     let notified = 0;
     auth.addListener(() => notified++);
 
     expect(await auth.loadSession()).toBe(false);
 
-    expect(server.requests).toHaveLength(0);
-    expect(logLines).toEqual(['Error reading stored session: keystore entry cannot be decrypted']);
+    expect(session.server.requests).toHaveLength(0);
+    expect(session.logs).toEqual(['Error reading stored session: keystore entry cannot be decrypted']);
     expect(auth.token).toBeNull();
     expect(notified).toBe(1);
   });
@@ -321,17 +303,17 @@ describe('logout', () => {
   const signedIn = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver', user_email: 'ada@example.com', saved_password: 'pw' };
 
   it('tells the backend with the token, clears the session and keeps the credentials', async () => {
-    for (const [k, v] of Object.entries(signedIn)) store.entries.set(k, v);
-    server.on('POST /logout', { status: 200, body: { success: true } });
+    for (const [k, v] of Object.entries(signedIn)) session.store.entries.set(k, v);
+    session.server.on('POST /logout', { status: 200, body: { success: true } });
     const auth = authAgainst();
     await auth.loadSession();
 
     await auth.logout();
 
-    const [sent] = server.requestsTo('POST /logout');
+    const [sent] = session.server.requestsTo('POST /logout');
     expect(sent.headers.authorization).toBe('Bearer tok');
     expect(sent.body).toBe('');
-    expect(store.snapshot()).toEqual({ user_email: 'ada@example.com', saved_password: 'pw' });
+    expect(session.store.snapshot()).toEqual({ user_email: 'ada@example.com', saved_password: 'pw' });
     expect([auth.token, auth.userName, auth.userEmail]).toEqual([null, null, null]);
   });
 
@@ -340,9 +322,9 @@ describe('logout', () => {
     ['answering 500', 'scripted', { status: 500, body: HTML_PAGE }],
     ['hanging', 'scripted', { hang: true }],
   ])('with the backend %s still clears the store and the fields', async (_name, backend, reply) => {
-    for (const [k, v] of Object.entries(signedIn)) store.entries.set(k, v);
-    if (reply) server.on('POST /logout', reply);
-    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : server.baseUrl);
+    for (const [k, v] of Object.entries(signedIn)) session.store.entries.set(k, v);
+    if (reply) session.server.on('POST /logout', reply);
+    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : session.server.baseUrl);
     auth.userName = 'Ada';
     auth.errorMessage = 'kept';
     let notified = 0;
@@ -350,7 +332,7 @@ describe('logout', () => {
 
     await auth.logout();
 
-    expect(store.snapshot()).toEqual({ user_email: 'ada@example.com', saved_password: 'pw' });
+    expect(session.store.snapshot()).toEqual({ user_email: 'ada@example.com', saved_password: 'pw' });
     expect([auth.token, auth.userName, auth.userEmail, auth.errorMessage]).toEqual([null, null, null, 'kept']);
     expect(notified).toBe(1);
   });

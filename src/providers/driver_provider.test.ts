@@ -1,10 +1,10 @@
 import { createHttpClient } from '../core/api/api_client';
 import { JsonDecimal, type JsonObject, type JsonValue } from '../core/api/json';
-import { setLogSink, type LogSink } from '../core/log';
+import { backendForEachTest } from '../../test/backend_session';
 import { FakeLocation } from '../../test/fakes/fake_location';
 import { FakeSound } from '../../test/fakes/fake_sound';
 import { gate, quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
-import { ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import type { ScriptedReply, ScriptedServer } from '../../test/scripted_server';
 import { DriverProvider } from './driver_provider';
 
 const offer = (assignmentId: number | null, rideId: number | null): JsonObject => ({
@@ -17,12 +17,9 @@ const verification = (id: number, type?: string): JsonObject => (type === undefi
 const ride = (id: number, status = 'accepted'): JsonObject => ({ id, status, fare: 18.5 });
 const brokenJson: ScriptedReply = { status: 200, contentType: 'application/json', body: '{"success": tru' };
 
-let server: ScriptedServer;
+const backend = backendForEachTest({ routes: quietBackend });
 let sound: FakeSound;
 let location: FakeLocation;
-let logs: string[];
-let previousSink: LogSink;
-let models: DriverProvider[];
 
 function quietBackend(s: ScriptedServer): ScriptedServer {
   return s
@@ -38,9 +35,7 @@ function quietBackend(s: ScriptedServer): ScriptedServer {
 }
 
 function newModel(): DriverProvider {
-  const model = new DriverProvider({ http: createHttpClient(server.baseUrl), location, sound });
-  models.push(model);
-  return model;
+  return backend.disposeAfter(new DriverProvider({ http: createHttpClient(backend.server.baseUrl), location, sound }));
 }
 
 /** Counts the notifications that a watching view would redraw on. */
@@ -50,22 +45,11 @@ function redraws(model: DriverProvider): () => number {
   return () => count;
 }
 
-const count = (route: string) => server.requestsTo(route).length;
+const count = (route: string) => backend.server.requestsTo(route).length;
 
-beforeEach(async () => {
-  server = await quietBackend(new ScriptedServer()).start();
+beforeEach(() => {
   sound = new FakeSound();
   location = new FakeLocation();
-  logs = [];
-  models = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  for (const model of models) if (!model.isDisposed) model.dispose();
-  jest.useRealTimers();
-  setLogSink(previousSink);
-  await server.stop();
 });
 
 describe('offer and verification alerts', () => {
@@ -76,7 +60,7 @@ describe('offer and verification alerts', () => {
     { name: '2 → 1 is quiet', before: [offer(1, 10), offer(2, 20)], after: [offer(2, 20)], plays: 0 },
     { name: '0 → 0 is quiet', before: [], after: [], plays: 0 },
   ])('offers $name', async ({ before, after, plays }) => {
-    server.sequence('GET /driver/requests', [{ body: { requests: before } }, { body: { requests: after } }]);
+    backend.server.sequence('GET /driver/requests', [{ body: { requests: before } }, { body: { requests: after } }]);
     const model = newModel();
     await model.pollPendingRequests();
     const playsBefore = sound.plays;
@@ -90,7 +74,7 @@ describe('offer and verification alerts', () => {
     { name: '2 → 2 is quiet', before: [verification(1), verification(2)], after: [verification(3), verification(4)], plays: 0 },
     { name: '2 → 0 is quiet', before: [verification(1), verification(2)], after: [], plays: 0 },
   ])('verifications $name', async ({ before, after, plays }) => {
-    server.sequence('GET /driver/pending-verifications', [{ body: { success: true, items: before } }, { body: { success: true, items: after } }]);
+    backend.server.sequence('GET /driver/pending-verifications', [{ body: { success: true, items: before } }, { body: { success: true, items: after } }]);
     const model = newModel();
     await model.pollPendingRequests();
     const playsBefore = sound.plays;
@@ -100,7 +84,7 @@ describe('offer and verification alerts', () => {
   });
 
   it('rings twice when one poll brings more offers and more verifications', async () => {
-    server
+    backend.server
       .on('GET /driver/requests', { body: [offer(1, 10)] })
       .on('GET /driver/pending-verifications', { body: { success: true, items: [verification(5, 'ride')] } });
     const model = newModel();
@@ -110,7 +94,7 @@ describe('offer and verification alerts', () => {
 
   it('keeps polling when the speaker fails', async () => {
     const model = new DriverProvider({
-      http: createHttpClient(server.baseUrl),
+      http: createHttpClient(backend.server.baseUrl),
       location,
       sound: {
         play: () => {
@@ -119,11 +103,11 @@ describe('offer and verification alerts', () => {
         release: () => undefined,
       },
     });
-    models.push(model);
-    server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
+    backend.disposeAfter(model);
+    backend.server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
     await model.pollPendingRequests();
     expect(model.pendingRequests).toEqual([offer(1, 10)]);
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
   });
 });
 
@@ -139,12 +123,12 @@ describe('poll answers', () => {
     { name: 'an element that is not an object', reply: { body: { requests: [offer(6, 60), 7] } }, expected: [held], log: 'Error polling dispatch requests: ' },
     { name: 'a body that is not JSON', reply: brokenJson, expected: [held], log: 'Error polling dispatch requests: ' },
   ])('offers from $name', async ({ reply, expected, log }) => {
-    server.sequence('GET /driver/requests', [{ body: { requests: [held] } }, reply]);
+    backend.server.sequence('GET /driver/requests', [{ body: { requests: [held] } }, reply]);
     const model = newModel();
     await model.pollPendingRequests();
     await model.pollPendingRequests();
     expect(model.pendingRequests).toEqual(expected);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   const heldItem = verification(99, 'ride');
@@ -157,12 +141,12 @@ describe('poll answers', () => {
     { name: 'a bare list fails', reply: { body: [verification(2)] }, expected: [heldItem], log: 'Error polling verifications: ' },
     { name: 'a non-object item fails', reply: { body: { success: true, items: ['B-3'] } }, expected: [heldItem], log: 'Error polling verifications: ' },
   ])('verifications: $name', async ({ reply, expected, log }) => {
-    server.sequence('GET /driver/pending-verifications', [{ body: { success: true, items: [heldItem] } }, reply]);
+    backend.server.sequence('GET /driver/pending-verifications', [{ body: { success: true, items: [heldItem] } }, reply]);
     const model = newModel();
     await model.pollPendingRequests();
     await model.pollPendingRequests();
     expect(model.pendingVerifications).toEqual(expected);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   const heldRide = ride(99);
@@ -174,36 +158,36 @@ describe('poll answers', () => {
     { name: 'a status other than 200', reply: { status: 404, body: { message: 'gone' } }, expected: [heldRide] },
     { name: 'a non-object ride', reply: { body: { rides: [ride(4), null] } }, expected: [heldRide], log: 'Error polling active rides: ' },
   ])('active rides from $name', async ({ reply, expected, log }) => {
-    server.sequence('GET /driver/active-rides', [{ body: { rides: [heldRide] } }, reply]);
+    backend.server.sequence('GET /driver/active-rides', [{ body: { rides: [heldRide] } }, reply]);
     const model = newModel();
     await model.pollPendingRequests();
     await model.pollPendingRequests();
     expect(model.activeRides).toEqual(expected);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   it('handles each of the three reads on its own and notifies once', async () => {
-    server
+    backend.server
       .on('GET /driver/requests', brokenJson)
       .on('GET /driver/pending-verifications', { body: { success: true, items: [verification(1, 'ride')] } })
       .on('GET /driver/active-rides', { body: { rides: [ride(7)] } });
     const model = newModel();
     const notified = redraws(model);
     await model.pollPendingRequests();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /driver/requests',
       'GET /driver/pending-verifications',
       'GET /driver/active-rides',
     ]);
     expect(model.pendingVerifications).toEqual([verification(1, 'ride')]);
     expect(model.activeRides).toEqual([ride(7)]);
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^Error polling dispatch requests: /);
+    expect(backend.logs).toHaveLength(1);
+    expect(backend.logs[0]).toMatch(/^Error polling dispatch requests: /);
     expect(notified()).toBe(1);
   });
 
   it('holds copies, so a record changed by a view does not change the next answer it compares with', async () => {
-    server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
+    backend.server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
     const model = newModel();
     await model.pollPendingRequests();
     const first = model.pendingRequests;
@@ -228,7 +212,7 @@ describe('availability switch', () => {
     { name: 'an undecodable answer', reply: brokenJson, online: false, log: 'Error toggling availability: ' },
   ])('going online: $name', async ({ reply, online, log }) => {
     const wait = gate();
-    server.on('POST /driver/toggle-availability', async () => {
+    backend.server.on('POST /driver/toggle-availability', async () => {
       await wait.opened;
       return reply;
     });
@@ -240,7 +224,7 @@ describe('availability switch', () => {
     wait.open();
     await toggled;
 
-    expect(server.requestsTo('POST /driver/toggle-availability')[0].body).toBe('{"is_available":true}');
+    expect(backend.server.requestsTo('POST /driver/toggle-availability')[0].body).toBe('{"is_available":true}');
     expect(model.isAvailable).toBe(online);
     expect(model.isToggling).toBe(false);
     expect(model.pollTimer !== null).toBe(online);
@@ -251,21 +235,21 @@ describe('availability switch', () => {
       await quietFor(100);
       expect(count('GET /driver/requests')).toBe(0);
     }
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   it('a refused connection returns the switch and logs the error', async () => {
     const model = new DriverProvider({ http: createHttpClient('http://127.0.0.1:1/api'), location, sound });
-    models.push(model);
+    backend.disposeAfter(model);
     await model.toggleOnline();
     expect(model.isAvailable).toBe(false);
     expect(model.isToggling).toBe(false);
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^Error toggling availability: /);
+    expect(backend.logs).toHaveLength(1);
+    expect(backend.logs[0]).toMatch(/^Error toggling availability: /);
   });
 
   it('going offline empties the offers at once and keeps verifications and active rides', async () => {
-    server
+    backend.server
       .on('GET /driver/requests', { body: { requests: [offer(1, 10)] } })
       .on('GET /driver/pending-verifications', { body: { success: true, items: [verification(2, 'ride')] } })
       .on('GET /driver/active-rides', { body: { success: true, rides: [ride(3)] } });
@@ -275,7 +259,7 @@ describe('availability switch', () => {
     await model.pollPendingRequests();
 
     await model.toggleOnline();
-    expect(server.requestsTo('POST /driver/toggle-availability')[1].body).toBe('{"is_available":false}');
+    expect(backend.server.requestsTo('POST /driver/toggle-availability')[1].body).toBe('{"is_available":false}');
     expect(model.isAvailable).toBe(false);
     expect(model.pendingRequests).toEqual([]);
     expect(model.pendingVerifications).toEqual([verification(2, 'ride')]);
@@ -287,7 +271,7 @@ describe('availability switch', () => {
   it('a refused toggle to offline keeps the driver online with the loop running', async () => {
     const model = newModel();
     await model.toggleOnline();
-    server.on('POST /driver/toggle-availability', { body: { success: false, message: 'Finish your ride first' } });
+    backend.server.on('POST /driver/toggle-availability', { body: { success: false, message: 'Finish your ride first' } });
     await model.toggleOnline();
     expect(model.isAvailable).toBe(true);
     expect(model.pollTimer).not.toBeNull();
@@ -305,7 +289,7 @@ describe('start and timers', () => {
     { name: 'a failing /me polls once', me: { status: 500, body: 'oops' }, online: false },
     { name: 'no driver profile polls once', me: { body: { success: true, user: { id: 1 } } }, online: false },
   ])('init: $name', async ({ me, online }) => {
-    server.on('GET /me', me);
+    backend.server.on('GET /me', me);
     const model = newModel();
     model.init();
     await until(() => count('GET /driver/requests') === 1 && count('GET /driver/earnings') === 1, 'the first poll and earnings');
@@ -321,7 +305,7 @@ describe('start and timers', () => {
     await jest.advanceTimersByTimeAsync(7_000);
     await (online ? until(() => count('POST /driver/location') === 2, 'the first timed position report') : quietFor(100));
     expect(count('POST /driver/location')).toBe(online ? 2 : 0);
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
   });
 
   it('a timed tick reads offers, verifications and active rides plus the fetch form of the rides', async () => {
@@ -369,21 +353,21 @@ describe('position report', () => {
     const model = newModel();
     await model._getCurrentLocationAndSend();
     expect(location.permissionRequests).toBe(asked);
-    expect(server.requestsTo('POST /driver/location').map((r) => r.body)).toEqual(sent ? ['{"lat":52.5,"lng":13.25}'] : []);
+    expect(backend.server.requestsTo('POST /driver/location').map((r) => r.body)).toEqual(sent ? ['{"lat":52.5,"lng":13.25}'] : []);
     expect(model.lastLatitude).toBe(sent ? 52.5 : null);
     expect(model.lastLongitude).toBe(sent ? 13.25 : null);
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
   });
 
   it('with the permission denied forever the poll goes on and nothing is logged', async () => {
     location.permission = 'deniedForever';
-    server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
+    backend.server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
     const model = newModel();
     model._startDispatchLoop();
     await until(() => model.pendingRequests.length === 1 && count('GET /driver/active-rides') === 2, 'the poll');
     expect(count('POST /driver/location')).toBe(0);
     expect(location.positionReads).toBe(0);
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
   });
 
   it('gives up on a fix after 5 seconds', async () => {
@@ -392,10 +376,10 @@ describe('position report', () => {
     const model = newModel();
     const report = model._getCurrentLocationAndSend();
     await jest.advanceTimersByTimeAsync(4_999);
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     await report;
-    expect(logs).toEqual(['Error updating GPS: Getting a position fix took longer than 5000 ms']);
+    expect(backend.logs).toEqual(['Error updating GPS: Getting a position fix took longer than 5000 ms']);
     expect(count('POST /driver/location')).toBe(0);
     expect(model.lastLatitude).toBeNull();
   });
@@ -404,16 +388,16 @@ describe('position report', () => {
     location.positionError = new Error('Location services are disabled');
     const model = newModel();
     await model._getCurrentLocationAndSend();
-    expect(logs).toEqual(['Error updating GPS: Location services are disabled']);
+    expect(backend.logs).toEqual(['Error updating GPS: Location services are disabled']);
     expect(count('POST /driver/location')).toBe(0);
   });
 
   it('logs a failing report and keeps the position it read', async () => {
-    server.on('POST /driver/location', { status: 500, body: { success: false } });
+    backend.server.on('POST /driver/location', { status: 500, body: { success: false } });
     location.position = { latitude: -33.9, longitude: 18.4 };
     const model = newModel();
     await model._getCurrentLocationAndSend();
-    expect(logs).toEqual(['Error updating GPS: Request failed with status code 500']);
+    expect(backend.logs).toEqual(['Error updating GPS: Request failed with status code 500']);
     expect([model.lastLatitude, model.lastLongitude]).toEqual([-33.9, 18.4]);
   });
 });
@@ -425,18 +409,18 @@ describe('answering offers', () => {
     { name: 'only the ride id', args: [null, 'reject', 12], body: '{"ride_id":12,"action":"reject"}', left: [offer(7, 70), offer(9, 90)] },
     { name: 'only the assignment id', args: [9, 'accept', null], body: '{"assignment_id":9,"action":"accept"}', left: [offer(7, 70), offer(8, 12), offer(null, 12)] },
   ])('by $name', async ({ args, body, left }) => {
-    server
+    backend.server
       .on('GET /driver/requests', { body: { requests: held } })
       .on('POST /driver/respond', { body: { success: true } })
       .on('GET /driver/active-rides', { body: { success: true, rides: [ride(70)] } })
       .on('GET /driver/earnings', { body: { success: true, today: 18.5, week: 40, month: 120, total_trips: 3 } });
     const model = newModel();
     await model.pollPendingRequests();
-    server.requests.length = 0;
+    backend.server.requests.length = 0;
 
     expect(await model.respondToRequest(...args)).toBe(true);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /driver/respond', 'GET /driver/active-rides', 'GET /driver/earnings']);
-    expect(server.requests[0].body).toBe(body);
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /driver/respond', 'GET /driver/active-rides', 'GET /driver/earnings']);
+    expect(backend.server.requests[0].body).toBe(body);
     expect(model.pendingRequests).toEqual(left);
     expect(model.activeRides).toEqual([ride(70)]);
     expect(model.earnings.today).toBe(18.5);
@@ -447,14 +431,14 @@ describe('answering offers', () => {
     { name: 'status 409', reply: { status: 409, body: { success: true } } },
     { name: 'an undecodable answer', reply: brokenJson, log: 'Error responding to assignment: ' },
   ])('gives false on $name and keeps the offer', async ({ reply, log }) => {
-    server.on('GET /driver/requests', { body: { requests: held } }).on('POST /driver/respond', reply);
+    backend.server.on('GET /driver/requests', { body: { requests: held } }).on('POST /driver/respond', reply);
     const model = newModel();
     await model.pollPendingRequests();
-    server.requests.length = 0;
+    backend.server.requests.length = 0;
     expect(await model.respondToRequest(7, 'accept', 70)).toBe(false);
     expect(model.pendingRequests).toEqual(held);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /driver/respond']);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /driver/respond']);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 });
 
@@ -462,10 +446,10 @@ describe('verifying bookings', () => {
   const items = [verification(5, 'driver_booking'), verification(5, 'ride'), verification(6)];
 
   async function modelWithItems(): Promise<DriverProvider> {
-    server.on('GET /driver/pending-verifications', { body: { success: true, items } });
+    backend.server.on('GET /driver/pending-verifications', { body: { success: true, items } });
     const model = newModel();
     await model.pollPendingRequests();
-    server.requests.length = 0;
+    backend.server.requests.length = 0;
     return model;
   }
 
@@ -473,7 +457,7 @@ describe('verifying bookings', () => {
     const model = await modelWithItems();
     await model.verifyBooking('reject', 5, 'driver_booking', { rejectionReason: 'Too far away' });
     await model.verifyBooking('approve', 5, 'ride');
-    expect(server.requestsTo('POST /driver/verify-booking').map((r) => r.body)).toEqual([
+    expect(backend.server.requestsTo('POST /driver/verify-booking').map((r) => r.body)).toEqual([
       '{"service_type":"driver_booking","service_id":5,"action":"reject","rejection_reason":"Too far away"}',
       '{"service_type":"ride","service_id":5,"action":"approve"}',
     ]);
@@ -488,18 +472,18 @@ describe('verifying bookings', () => {
     { name: 'an undecodable answer', reply: brokenJson, done: false, log: 'Error verifying booking: ' },
   ])('$name', async ({ reply, done, log }) => {
     const model = await modelWithItems();
-    server.on('POST /driver/verify-booking', reply);
+    backend.server.on('POST /driver/verify-booking', reply);
     expect(await model.verifyBooking('approve', 5, 'driver_booking')).toBe(done);
     expect(model.pendingVerifications).toEqual(done ? items.slice(1) : items);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(
       done ? ['POST /driver/verify-booking', 'GET /driver/active-rides', 'GET /driver/earnings'] : ['POST /driver/verify-booking'],
     );
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   it('an item without a type, answered as a ride, leaves the list', async () => {
     const model = await modelWithItems();
-    server.on('POST /driver/verify-booking', { body: { success: true } });
+    backend.server.on('POST /driver/verify-booking', { body: { success: true } });
     expect(await model.verifyBooking('approve', 6, 'ride')).toBe(true);
     expect(model.pendingVerifications).toEqual(items.slice(0, 2));
   });
@@ -510,14 +494,14 @@ describe('ride status and fetches', () => {
     { status: 'completed', reads: ['GET /driver/active-rides', 'GET /driver/earnings'] },
     { status: 'en_route', reads: ['GET /driver/active-rides'] },
   ])('moving to $status reads $reads', async ({ status, reads }) => {
-    server.on('POST /rides/42/status', { body: { success: true } });
+    backend.server.on('POST /rides/42/status', { body: { success: true } });
     const model = newModel();
     const notified = redraws(model);
     expect(await model.updateRideStatus(42, status)).toBe(true);
-    expect(server.requestsTo('POST /rides/42/status')[0].body).toBe(JSON.stringify({ status }));
+    expect(backend.server.requestsTo('POST /rides/42/status')[0].body).toBe(JSON.stringify({ status }));
     await until(() => reads.every((route) => count(route) === 1), 'the refresh');
     await quietFor(100);
-    expect(server.requests.slice(1).map((r) => `${r.method} ${r.path}`).sort()).toEqual([...reads].sort());
+    expect(backend.server.requests.slice(1).map((r) => `${r.method} ${r.path}`).sort()).toEqual([...reads].sort());
     expect(notified()).toBe(reads.length);
   });
 
@@ -526,12 +510,12 @@ describe('ride status and fetches', () => {
     { name: 'status 403', reply: { status: 403, body: { success: true } } },
     { name: 'an undecodable answer', reply: brokenJson, log: 'Error updating status: ' },
   ])('a status change answered with $name gives false and reads nothing', async ({ reply, log }) => {
-    server.on('POST /rides/42/status', reply);
+    backend.server.on('POST /rides/42/status', reply);
     const model = newModel();
     expect(await model.updateRideStatus(42, 'arrived')).toBe(false);
     await quietFor(100);
-    expect(server.requests).toHaveLength(1);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.server.requests).toHaveLength(1);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   it('earnings start at zero with exactly four keys', () => {
@@ -550,12 +534,12 @@ describe('ride status and fetches', () => {
     { name: 'status 500 changes nothing', reply: { status: 500, body: '<!DOCTYPE html><h1>Server Error</h1>' }, expected: 'start' },
     { name: 'an undecodable answer is logged', reply: brokenJson, expected: 'start', log: 'Error fetching earnings: ' },
   ])('earnings: $name', async ({ reply, expected, log }) => {
-    server.on('GET /driver/earnings', reply);
+    backend.server.on('GET /driver/earnings', reply);
     const model = newModel();
     const start = model.earnings;
     await model.fetchEarnings();
     expect(model.earnings).toEqual(expected === 'start' ? start : expected);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 
   it.each<{ name: string; reply: ScriptedReply; expected: JsonValue[]; log?: string }>([
@@ -565,12 +549,12 @@ describe('ride status and fetches', () => {
     { name: 'a bare list changes nothing', reply: { body: [ride(3)] }, expected: [ride(9)] },
     { name: 'a non-object ride is logged', reply: { body: { success: true, rides: ['ride 4'] } }, expected: [ride(9)], log: 'Error fetching active rides: ' },
   ])('active rides fetch: $name', async ({ reply, expected, log }) => {
-    server.sequence('GET /driver/active-rides', [{ body: { success: true, rides: [ride(9)] } }, reply]);
+    backend.server.sequence('GET /driver/active-rides', [{ body: { success: true, rides: [ride(9)] } }, reply]);
     const model = newModel();
     await model.fetchActiveRides();
     await model.fetchActiveRides();
     expect(model.activeRides).toEqual(expected);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 });
 
@@ -578,17 +562,17 @@ describe('sign-out', () => {
   beforeEach(() => useFakeTimersWithRealIo());
 
   const workRoutes = ['GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides', 'POST /driver/location', 'GET /driver/earnings'];
-  const workCount = () => server.requests.filter((r) => workRoutes.includes(`${r.method} ${r.path}`)).length;
+  const workCount = () => backend.server.requests.filter((r) => workRoutes.includes(`${r.method} ${r.path}`)).length;
 
   it('reports an online driver offline, empties the offers and sends nothing more', async () => {
-    server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
+    backend.server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
     const model = newModel();
     await model.toggleOnline();
     await until(() => model.pendingRequests.length === 1 && count('POST /driver/location') === 1, 'the loop');
     await quietFor(50);
 
     await model.signOut();
-    expect(server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual([
+    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual([
       '{"is_available":true}',
       '{"is_available":false}',
     ]);
@@ -603,22 +587,22 @@ describe('sign-out', () => {
   it('sends nothing for a driver who was offline', async () => {
     const model = newModel();
     await model.signOut();
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it('logs a failing offline report and still signs out', async () => {
     const model = newModel();
     await model.toggleOnline();
-    server.on('POST /driver/toggle-availability', { status: 500, body: { success: false } });
+    backend.server.on('POST /driver/toggle-availability', { status: 500, body: { success: false } });
     await model.signOut();
     expect(model.isAvailable).toBe(false);
     expect(model.pollTimer).toBeNull();
-    expect(logs).toEqual(['Error toggling availability: Request failed with status code 500']);
+    expect(backend.logs).toEqual(['Error toggling availability: Request failed with status code 500']);
   });
 
   it('a poll under way goes no further and its answer is dropped', async () => {
     const wait = gate();
-    server.on('GET /driver/requests', async () => {
+    backend.server.on('GET /driver/requests', async () => {
       await wait.opened;
       return { body: { requests: [offer(1, 10)] } };
     });
@@ -642,8 +626,8 @@ describe('sign-out', () => {
       await fix.opened;
       return { latitude: 1, longitude: 2 };
     };
-    const model = new DriverProvider({ http: createHttpClient(server.baseUrl), location: slowLocation, sound });
-    models.push(model);
+    const model = new DriverProvider({ http: createHttpClient(backend.server.baseUrl), location: slowLocation, sound });
+    backend.disposeAfter(model);
     const report = model._getCurrentLocationAndSend();
     await model.signOut();
     fix.open();
@@ -655,7 +639,7 @@ describe('sign-out', () => {
 
   it('a toggle answered after sign-out does not restart the loop', async () => {
     const wait = gate();
-    server.on('POST /driver/toggle-availability', async (req) => {
+    backend.server.on('POST /driver/toggle-availability', async (req) => {
       if ((req.json as { is_available: boolean }).is_available) await wait.opened;
       return { body: { success: true, is_available: (req.json as { is_available: boolean }).is_available } };
     });
@@ -671,19 +655,19 @@ describe('sign-out', () => {
     await jest.advanceTimersByTimeAsync(30_000);
     await quietFor(100);
     expect(workCount()).toBe(0);
-    expect(server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual([
+    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual([
       '{"is_available":true}',
       '{"is_available":false}',
     ]);
   });
 
   it('init after a new sign-in starts the work again', async () => {
-    server.on('GET /me', { body: { success: true, driver_profile: { is_available: true } } });
+    backend.server.on('GET /me', { body: { success: true, driver_profile: { is_available: true } } });
     const model = newModel();
     model.init();
     await until(() => model.isAvailable && count('POST /driver/location') === 1, 'the first start');
     await model.signOut();
-    server.requests.length = 0;
+    backend.server.requests.length = 0;
 
     model.init();
     await until(() => count('GET /driver/requests') === 1 && model.isAvailable, 'the second start');

@@ -1,41 +1,27 @@
 import { createHttpClient } from '../core/api/api_client';
 import type { JsonObject } from '../core/api/json';
-import { setLogSink, type LogSink } from '../core/log';
+import { backendForEachTest } from '../../test/backend_session';
 import { FakeSound } from '../../test/fakes/fake_sound';
 import { gate, quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
-import { ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import type { ScriptedReply } from '../../test/scripted_server';
 import { NotificationProvider } from './notification_provider';
 
 const note = (id: number, isRead = false): JsonObject => ({ id, is_read: isRead, type: 'ride_assignment', title: `Note ${id}`, message: 'New job nearby', time_ago: '1m ago' });
 const answer = (ids: number[], unread = ids.length): ScriptedReply => ({ body: { success: true, notifications: ids.map((id) => note(id)), unread_count: unread } });
 
-let server: ScriptedServer;
+const backend = backendForEachTest({
+  routes: (server) => server.on('GET /notifications', answer([])).on('POST /notifications/mark-read', { body: { success: true } }),
+});
 let sound: FakeSound;
-let logs: string[];
-let previousSink: LogSink;
-let models: NotificationProvider[];
 
 function newModel(): NotificationProvider {
-  const model = new NotificationProvider({ http: createHttpClient(server.baseUrl), sound });
-  models.push(model);
-  return model;
+  return backend.disposeAfter(new NotificationProvider({ http: createHttpClient(backend.server.baseUrl), sound }));
 }
 
-const fetches = () => server.requestsTo('GET /notifications').length;
+const fetches = () => backend.server.requestsTo('GET /notifications').length;
 
-beforeEach(async () => {
-  server = await new ScriptedServer().on('GET /notifications', answer([])).on('POST /notifications/mark-read', { body: { success: true } }).start();
+beforeEach(() => {
   sound = new FakeSound();
-  logs = [];
-  models = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  for (const model of models) if (!model.isDisposed) model.dispose();
-  jest.useRealTimers();
-  setLogSink(previousSink);
-  await server.stop();
 });
 
 describe('chime', () => {
@@ -45,7 +31,7 @@ describe('chime', () => {
     { name: 'an empty answer keeps the remembered id', newest: [5, null, 5, 8], plays: [0, 0, 0, 1], remembered: [5, 5, 5, 8] },
     { name: 'the first answer never chimes', newest: [null, 12], plays: [0, 0], remembered: [0, 12] },
   ])('$name', async ({ newest, plays, remembered }) => {
-    server.sequence(
+    backend.server.sequence(
       'GET /notifications',
       newest.map((id) => answer(id === null ? [] : [id, id - 1])),
     );
@@ -64,7 +50,7 @@ describe('chime', () => {
 
 describe('fetching', () => {
   it('keeps the backend order and its unread count', async () => {
-    server.on('GET /notifications', { body: { success: true, notifications: [note(3), note(2, true), note(1, true)], unread_count: 1 } });
+    backend.server.on('GET /notifications', { body: { success: true, notifications: [note(3), note(2, true), note(1, true)], unread_count: 1 } });
     const model = newModel();
     await model.fetchNotifications();
     expect(model.notifications.map((n) => n.id)).toEqual([3, 2, 1]);
@@ -81,7 +67,7 @@ describe('fetching', () => {
     { name: 'an id that is not a number', reply: { body: { success: true, notifications: [{ ...note(4), id: 'n-4' }] } }, log: 'Error fetching notifications: ' },
     { name: 'an undecodable answer', reply: { contentType: 'application/json', body: '{"success":' }, log: 'Error fetching notifications: ' },
   ])('$name', async ({ reply, log, changed }) => {
-    server.sequence('GET /notifications', [answer([2, 1], 2), reply]);
+    backend.server.sequence('GET /notifications', [answer([2, 1], 2), reply]);
     const model = newModel();
     await model.fetchNotifications();
     await model.fetchNotifications();
@@ -89,7 +75,7 @@ describe('fetching', () => {
     expect(model.notifications.map((n) => n.id)).toEqual(expected.ids);
     expect(model.unreadCount).toBe(expected.unread);
     expect(model.lastNotificationId).toBe(changed && expected.ids.length > 0 ? expected.ids[0] : 2);
-    expect(logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
   });
 });
 
@@ -100,13 +86,13 @@ describe('marking read', () => {
     { name: 'all', unread: 3, body: '{}', read: [3, 2, 1], unreadAfter: 0 },
     { name: 'one while the count is already 0', id: 1, unread: 0, body: '{"id":1}', read: [1], unreadAfter: 0 },
   ])('$name', async ({ id, unread, body, read, unreadAfter }) => {
-    server.on('GET /notifications', answer([3, 2, 1], unread));
+    backend.server.on('GET /notifications', answer([3, 2, 1], unread));
     const model = newModel();
     await model.fetchNotifications();
     let notified = 0;
     model.addListener(() => notified++);
     await (id === undefined ? model.markAsRead() : model.markAsRead(id));
-    expect(server.requestsTo('POST /notifications/mark-read').map((r) => r.body)).toEqual([body]);
+    expect(backend.server.requestsTo('POST /notifications/mark-read').map((r) => r.body)).toEqual([body]);
     expect(model.notifications.filter((n) => n.is_read === true).map((n) => n.id)).toEqual(read);
     expect(model.unreadCount).toBe(unreadAfter);
     expect(notified).toBe(1);
@@ -117,7 +103,7 @@ describe('marking read', () => {
     { name: 'a 201 with success false counts as done', reply: { status: 201, body: { success: false } }, done: true },
     { name: 'a 500 is logged and changes nothing', reply: { status: 500, body: { success: false } }, done: false },
   ])('$name', async ({ reply, done }) => {
-    server.on('GET /notifications', answer([3, 2, 1], 3)).on('POST /notifications/mark-read', reply);
+    backend.server.on('GET /notifications', answer([3, 2, 1], 3)).on('POST /notifications/mark-read', reply);
     const model = newModel();
     await model.fetchNotifications();
     let notified = 0;
@@ -126,7 +112,7 @@ describe('marking read', () => {
     expect(model.notifications[0].is_read).toBe(done);
     expect(model.unreadCount).toBe(done ? 2 : 3);
     expect(notified).toBe(done ? 1 : 0);
-    expect(logs).toEqual(done ? [] : ['Error marking notifications as read: Request failed with status code 500']);
+    expect(backend.logs).toEqual(done ? [] : ['Error marking notifications as read: Request failed with status code 500']);
   });
 });
 
@@ -149,7 +135,7 @@ describe('polling', () => {
 
   it('stops, drops an answer still under way, and starts again after a new sign-in', async () => {
     const wait = gate();
-    server.on('GET /notifications', async () => {
+    backend.server.on('GET /notifications', async () => {
       await wait.opened;
       return answer([8, 7]);
     });

@@ -2,37 +2,24 @@ import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
-import { ScriptedServer } from '../../test/scripted_server';
+import { backendForEachTest } from '../../test/backend_session';
 import type { RootStackParamList } from '../app/routes';
 import { VelomiraDriverApp } from '../app/velomira_driver_app';
-import { ApiClient, createHttpClient } from '../core/api/api_client';
-import { setLogSink } from '../core/log';
-import { TokenStorage } from '../core/storage/token_storage';
+import { createHttpClient } from '../core/api/api_client';
 import { AuthProvider } from '../providers/auth_provider';
 
 type NavRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
-let server: ScriptedServer;
-let store: MemorySecureStore;
-let restoreLog: ReturnType<typeof setLogSink>;
+// Models the next screen creates on its own talk to the same local server.
+const backend = backendForEachTest({ stored: {}, apiClient: true });
 let consoleErrors: jest.SpyInstance;
 
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  // Models the next screen creates on its own talk to the same local server.
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  store = new MemorySecureStore();
-  TokenStorage.useStore(store);
-  restoreLog = setLogSink(() => {});
+beforeEach(() => {
   consoleErrors = jest.spyOn(console, 'error');
 });
 
-afterEach(async () => {
+afterEach(() => {
   consoleErrors.mockRestore();
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
 });
 
 function routeNames(nav: NavRef): string[] {
@@ -40,7 +27,7 @@ function routeNames(nav: NavRef): string[] {
 }
 
 function openApp(): { nav: NavRef; auth: AuthProvider; startedAt: number } {
-  const auth = new AuthProvider({ http: createHttpClient(server.baseUrl) });
+  const auth = new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   const nav = createNavigationContainerRef<RootStackParamList>();
   const startedAt = Date.now();
   render(<VelomiraDriverApp models={[auth]} navigationRef={nav} />);
@@ -77,37 +64,37 @@ describe('SplashScreen', () => {
     expect(elapsed).toBeGreaterThanOrEqual(1200);
     expect(elapsed).toBeLessThan(3000);
     expect(nav.canGoBack()).toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('with a stored token opens the dashboard once /me has answered', async () => {
-    store.entries.set('auth_token', 'tok-stored');
-    store.entries.set('user_email', 'ada@example.com');
-    server.on('GET /me', { status: 200, delayMs: 400, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
+    backend.store.entries.set('auth_token', 'tok-stored');
+    backend.store.entries.set('user_email', 'ada@example.com');
+    backend.server.on('GET /me', { status: 200, delayMs: 400, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
     const { nav, auth, startedAt } = openApp();
 
     const elapsed = await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
 
     expect(elapsed).toBeGreaterThanOrEqual(1200 + 400);
-    const [me] = server.requestsTo('GET /me');
+    const [me] = backend.server.requestsTo('GET /me');
     expect(me.headers.authorization).toBe('Bearer tok-stored');
     expect(auth.userName).toBe('Ada Driver');
     expect(nav.canGoBack()).toBe(false);
   });
 
   it('with a token and a failed restore still opens the dashboard', async () => {
-    store.entries.set('auth_token', 'tok-stored');
-    server.on('GET /me', { status: 500, body: '<!DOCTYPE html><p>down</p>' });
+    backend.store.entries.set('auth_token', 'tok-stored');
+    backend.server.on('GET /me', { status: 500, body: '<!DOCTYPE html><p>down</p>' });
     const { nav, startedAt } = openApp();
     await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
-    expect(server.requests[0].path).toBe('/me');
+    expect(backend.server.requests[0].path).toBe('/me');
   });
 
   it('with an unreadable store opens the sign-in screen', async () => {
-    store.failReads = true;
+    backend.store.failReads = true;
     const { nav, startedAt } = openApp();
     await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   const leaveBy: [string, (nav: NavRef) => void][] = [
@@ -122,16 +109,16 @@ describe('SplashScreen', () => {
   it.each(leaveBy.flatMap(([how, leave]) => when.map(([moment, atMs, requests]) => [how, moment, leave, atMs, requests] as const)))(
     'goes nowhere when %s %s',
     async (_how, _moment, leave, atMs, requests) => {
-      store.entries.set('auth_token', 'tok-stored');
-      store.entries.set('user_email', 'ada@example.com');
-      server.on('GET /me', { status: 200, delayMs: 600, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
+      backend.store.entries.set('auth_token', 'tok-stored');
+      backend.store.entries.set('user_email', 'ada@example.com');
+      backend.server.on('GET /me', { status: 200, delayMs: 600, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
       const { nav } = openApp();
       await sleep(atMs);
 
       act(() => leave(nav));
       await sleep(2200 - atMs);
 
-      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
+      expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
       expect(consoleErrors).not.toHaveBeenCalled();
       if (nav.isReady()) expect(routeNames(nav)).toEqual(['HelpSupportScreen']);
     },

@@ -1,56 +1,28 @@
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient, createHttpClient } from '../../core/api/api_client';
-import { setLogSink } from '../../core/log';
-import { TokenStorage } from '../../core/storage/token_storage';
+import { createHttpClient } from '../../core/api/api_client';
 import { AuthProvider } from '../../providers/auth_provider';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { backendForEachTest } from '../../../test/backend_session';
+import { lastTextIn, textOf } from '../../../test/rendered_text';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-9' }));
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
-});
+const backend = backendForEachTest({ stored: { auth_token: 'tok-9' }, apiClient: true });
 
 function sessionModel(userName: string | null = null, userEmail: string | null = null): AuthProvider {
-  const auth = new AuthProvider({ http: createHttpClient(server.baseUrl) });
+  const auth = new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   auth.userName = userName;
   auth.userEmail = userEmail;
   return auth;
 }
 
 async function openAccount(reply: ScriptedReply, auth = sessionModel()) {
-  server.on('GET /me', reply);
+  backend.server.on('GET /me', reply);
   render(<VelomiraDriverApp models={[auth]} initialRouteName="ManageAccountScreen" />);
   await screen.findByText('Manage Account');
   await waitFor(() => expect(screen.queryByTestId('account-loading')).toBeNull(), { timeout: 5000 });
   return auth;
-}
-
-function textOf(element: ReactTestInstance): string {
-  return ([] as unknown[]).concat(element.props.children).map(String).join('');
-}
-
-/** The last text of a card or tile: its value, under the label. */
-function valueIn(testID: string): string {
-  const texts = within(screen.getByTestId(testID)).getAllByText(/.*/);
-  return textOf(texts[texts.length - 1]);
 }
 
 /** Everything the page shows that comes from the profile or its fallbacks. */
@@ -59,12 +31,12 @@ function shownProfile() {
     avatar: textOf(screen.getByTestId('account-avatar-letter')),
     name: textOf(screen.getByTestId('account-name')),
     badge: screen.queryByTestId('account-verified-badge') !== null,
-    rating: valueIn('metric-RATING'),
-    trips: valueIn('metric-TOTAL TRIPS'),
-    rate: valueIn('metric-HOURLY RATE'),
-    licence: valueIn('info-Driver License Number'),
-    email: valueIn('info-Registered Email'),
-    kyc: valueIn('info-KYC & Background Check'),
+    rating: lastTextIn('metric-RATING'),
+    trips: lastTextIn('metric-TOTAL TRIPS'),
+    rate: lastTextIn('metric-HOURLY RATE'),
+    licence: lastTextIn('info-Driver License Number'),
+    email: lastTextIn('info-Registered Email'),
+    kyc: lastTextIn('info-KYC & Background Check'),
   };
 }
 
@@ -124,7 +96,7 @@ describe('profile values and their fallbacks', () => {
   ])('%s', async (_name, body, [userName, userEmail], want) => {
     await openAccount(me(body), sessionModel(userName, userEmail));
     expect(shownProfile()).toEqual(want);
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
   });
 });
 
@@ -146,13 +118,13 @@ describe('verification', () => {
 
 describe('reading /me', () => {
   it('shows the spinner first, then the page; asks once with the bearer token', async () => {
-    server.on('GET /me', { status: 200, body: { success: true, user: { name: 'Gift' } }, delayMs: 200 });
+    backend.server.on('GET /me', { status: 200, body: { success: true, user: { name: 'Gift' } }, delayMs: 200 });
     render(<VelomiraDriverApp models={[sessionModel()]} initialRouteName="ManageAccountScreen" />);
     expect(await screen.findByTestId('account-loading')).toBeTruthy();
     expect(screen.queryByText('Gift')).toBeNull();
     expect(await screen.findByText('Gift', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('account-loading')).toBeNull();
-    const requests = server.requestsTo('GET /me');
+    const requests = backend.server.requestsTo('GET /me');
     expect(requests).toHaveLength(1);
     expect(requests[0].headers.authorization).toBe('Bearer tok-9');
   });
@@ -168,32 +140,32 @@ describe('reading /me', () => {
     expect(screen.queryByText(/Server exploded|Nope/)).toBeNull();
     expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
     if (logged) {
-      expect(logs).toHaveLength(1);
-      expect(logs[0]).toMatch(/^Error fetching driver profile: \S/);
+      expect(backend.logs).toHaveLength(1);
+      expect(backend.logs[0]).toMatch(/^Error fetching driver profile: \S/);
     } else {
-      expect(logs).toEqual([]);
+      expect(backend.logs).toEqual([]);
     }
   });
 
   it('a user that is not an object stores nothing, not even the driver profile', async () => {
     await openAccount(me('{"success": true, "user": "Imani", "driver_profile": {"rating": 4.1, "is_verified": true}}'), sessionModel('Session Imani'));
     expect(shownProfile()).toEqual({ avatar: 'S', name: 'Session Imani', email: '', ...fallbackMetrics, ...unverified });
-    expect(logs).toEqual(['Error fetching driver profile: user is not an object: Imani']);
+    expect(backend.logs).toEqual(['Error fetching driver profile: user is not an object: Imani']);
   });
 
   it('a driver profile that is not an object keeps the user just taken', async () => {
     await openAccount(me('{"success": true, "user": {"name": "Juma", "email": "juma@example.com"}, "driver_profile": [4.1]}'));
     expect(shownProfile()).toEqual({ avatar: 'J', name: 'Juma', email: 'juma@example.com', ...fallbackMetrics, ...unverified });
-    expect(logs).toEqual(['Error fetching driver profile: driver_profile is not an object: [4.1]']);
+    expect(backend.logs).toEqual(['Error fetching driver profile: driver_profile is not an object: [4.1]']);
   });
 
   it('follows the session model when the profile has no name', async () => {
-    server.on('POST /login', { status: 200, body: { success: true, token: 'tok-10', user: { id: 1, name: 'Kamau', email: 'kamau@example.com' } } });
+    backend.server.on('POST /login', { status: 200, body: { success: true, token: 'tok-10', user: { id: 1, name: 'Kamau', email: 'kamau@example.com' } } });
     const auth = await openAccount(me('{"success": true, "user": {"id": 1}}'), sessionModel('Old Name', 'old@example.com'));
     expect(shownProfile()).toMatchObject({ avatar: 'O', name: 'Old Name', email: 'old@example.com' });
     await auth.login('kamau@example.com', 'secret-pass');
     await waitFor(() => expect(shownProfile()).toMatchObject({ avatar: 'K', name: 'Kamau', email: 'kamau@example.com' }));
-    expect(server.requestsTo('GET /me')).toHaveLength(1);
+    expect(backend.server.requestsTo('GET /me')).toHaveLength(1);
   });
 });
 
@@ -201,7 +173,7 @@ describe('fixed content', () => {
   it('shows the tag, the vehicle and the preference tiles for every driver', async () => {
     await openAccount(me('{"success": true, "user": {"name": "Lulu"}}'));
     expect(screen.getByText('VERIFIED PROFESSIONAL CHAUFFEUR')).toBeTruthy();
-    expect(valueIn('info-Assigned Vehicle')).toBe('Standard Executive Sedan');
+    expect(lastTextIn('info-Assigned Vehicle')).toBe('Standard Executive Sedan');
     expect(within(screen.getByTestId('action-Payout Bank Account')).getByText('Stripe Connect / Direct Deposit')).toBeTruthy();
     expect(within(screen.getByTestId('action-Navigation App')).getByText('Google Maps (Default)')).toBeTruthy();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);

@@ -5,39 +5,24 @@ import React from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient, createHttpClient } from '../../core/api/api_client';
+import { createHttpClient } from '../../core/api/api_client';
 import { Settings } from '../../core/config/settings';
-import { setLogSink } from '../../core/log';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { AuthProvider } from '../../providers/auth_provider';
+import { backendForEachTest } from '../../../test/backend_session';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let store: MemorySecureStore;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
+// Whatever the next screen reads goes to the same local server.
+const backend = backendForEachTest({ stored: {}, apiClient: true });
 
 const signedIn: ScriptedReply = {
   status: 200,
   body: { success: true, token: 'tok-9', role: 'driver', user: { id: 7, name: 'Dana Driver', email: 'dana@velomira.test' } },
 };
 
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  // Whatever the next screen reads goes to the same local server.
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  store = new MemorySecureStore();
-  TokenStorage.useStore(store);
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
 });
 
 function routeNames(nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>): string[] {
@@ -45,7 +30,7 @@ function routeNames(nav: ReturnType<typeof createNavigationContainerRef<RootStac
 }
 
 async function openApp(initialRouteName: keyof RootStackParamList = 'DriverLoginScreen', auth?: AuthProvider) {
-  const model = auth ?? new AuthProvider({ http: createHttpClient(server.baseUrl) });
+  const model = auth ?? new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(<VelomiraDriverApp models={[model]} initialRouteName={initialRouteName} navigationRef={nav} />);
   await screen.findByText('Driver Partner Portal', {}, { timeout: 4000 });
@@ -101,7 +86,7 @@ describe('field checks on pressing Sign In as Driver', () => {
     for (const text of allMessages) {
       expect(screen.queryByText(text) !== null).toBe(text === emailError || text === passwordError);
     }
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it.each<[string, string, string, { email: string; password: string }]>([
@@ -109,13 +94,13 @@ describe('field checks on pressing Sign In as Driver', () => {
     ['a one-character password', 'dana@velomira.test', 'x', { email: 'dana@velomira.test', password: 'x' }],
     ['an e-mail with blanks around it (the model trims it)', '  dana@velomira.test ', ' pw ', { email: 'dana@velomira.test', password: ' pw ' }],
   ])('%s passes and is sent', async (_name, email, password, body) => {
-    server.on('POST /login', { status: 401, body: { message: 'Unauthenticated.' } });
+    backend.server.on('POST /login', { status: 401, body: { message: 'Unauthenticated.' } });
     await openApp();
     type('Driver Email', email);
     type('Password', password);
     fireEvent.press(signInButton());
     await screen.findByTestId('message-bar-error');
-    expect(server.requestsTo('POST /login').map((r) => r.json)).toEqual([body]);
+    expect(backend.server.requestsTo('POST /login').map((r) => r.json)).toEqual([body]);
     expect(screen.queryByText(/^Please enter/)).toBeNull();
   });
 });
@@ -128,7 +113,7 @@ describe('prefilling from the credential store', () => {
     ['an empty store keeps the settings', {}, { email: 'demo@velomira.test', password: 'demo' }, 'demo@velomira.test', 'demo'],
     ['only an e-mail stored', { user_email: 'dana@velomira.test' }, {}, 'dana@velomira.test', ''],
   ])('%s', async (_name, entries, settings, email, password) => {
-    for (const [key, value] of Object.entries(entries)) await store.setItem(key, value);
+    for (const [key, value] of Object.entries(entries)) await backend.store.setItem(key, value);
     if (settings.email !== undefined) jest.replaceProperty(Settings, 'defaultLoginEmail', settings.email);
     if (settings.password !== undefined) jest.replaceProperty(Settings, 'defaultLoginPassword', settings.password);
     await openApp();
@@ -138,11 +123,11 @@ describe('prefilling from the credential store', () => {
 
   it('keeps the fields and logs when the store cannot be read', async () => {
     jest.replaceProperty(Settings, 'defaultLoginEmail', 'demo@velomira.test');
-    store.failReads = true;
+    backend.store.failReads = true;
     await openApp();
     expect(fieldValue('Driver Email')).toBe('demo@velomira.test');
     expect(fieldValue('Password')).toBe('');
-    expect(logs).toEqual(['Error loading saved credentials: keystore entry cannot be decrypted']);
+    expect(backend.logs).toEqual(['Error loading saved credentials: keystore entry cannot be decrypted']);
   });
 
   it('replaces what was typed before the stored values arrived', async () => {
@@ -164,7 +149,7 @@ describe('prefilling from the credential store', () => {
   });
 
   it('comes back filled in after a sign-in and a sign-out', async () => {
-    server.on('POST /login', signedIn).on('POST /logout', { status: 200, body: { success: true } });
+    backend.server.on('POST /login', signedIn).on('POST /logout', { status: 200, body: { success: true } });
     const { auth, nav } = await openApp();
     type('Driver Email', 'dana@velomira.test');
     type('Password', 'pw-1');
@@ -183,20 +168,20 @@ describe('signing in', () => {
   it.each<[keyof RootStackParamList]>([['DriverLoginScreen'], ['SplashScreen']])(
     'from %s leaves the dashboard as the only screen',
     async (start) => {
-      server.on('POST /login', signedIn);
+      backend.server.on('POST /login', signedIn);
       const { nav } = await openApp(start);
       type('Driver Email', 'dana@velomira.test');
       type('Password', 'pw-1');
       fireEvent.press(signInButton());
       await waitFor(() => expect(routeNames(nav)).toEqual(['DriverDashboardScreen']));
       expect(nav.canGoBack()).toBe(false);
-      expect(store.snapshot()).toMatchObject({ auth_token: 'tok-9', user_email: 'dana@velomira.test', saved_password: 'pw-1' });
+      expect(backend.store.snapshot()).toMatchObject({ auth_token: 'tok-9', user_email: 'dana@velomira.test', saved_password: 'pw-1' });
       expect(screen.queryByTestId('message-bar-error')).toBeNull();
     },
   );
 
   it('disables the button with a spinner while the request runs; the link still works', async () => {
-    server.on('POST /login', { status: 200, body: { success: false, message: 'Account under review' }, delayMs: 400 });
+    backend.server.on('POST /login', { status: 200, body: { success: false, message: 'Account under review' }, delayMs: 400 });
     const { nav } = await openApp();
     type('Driver Email', 'dana@velomira.test');
     type('Password', 'pw-1');
@@ -211,7 +196,7 @@ describe('signing in', () => {
     expect(routeNames(nav)).toEqual(['DriverLoginScreen', 'DriverRegisterScreen']);
 
     await screen.findByTestId('message-bar-error', {}, { timeout: 3000 });
-    expect(server.requestsTo('POST /login')).toHaveLength(1);
+    expect(backend.server.requestsTo('POST /login')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(signInButton()).toBeEnabled());
     expect(screen.getByText('Sign In as Driver')).toBeTruthy();
@@ -223,7 +208,7 @@ describe('signing in', () => {
     ['a 422 with field errors', { status: 422, body: { errors: { email: ['No driver with this email.', 'Second'] } } }, 'No driver with this email.'],
     ['an HTML error page', { status: 502, body: '<!DOCTYPE html><html><body>Bad gateway</body></html>' }, 'Login failed. Please check credentials.'],
   ])('after %s shows the model text in a red bar and keeps the fields', async (_name, reply, text) => {
-    server.on('POST /login', reply);
+    backend.server.on('POST /login', reply);
     const { nav } = await openApp();
     type('Driver Email', 'dana@velomira.test');
     type('Password', 'pw-1');
@@ -240,7 +225,7 @@ describe('signing in', () => {
     ['a success', signedIn],
     ['a failure', { status: 401, body: { message: 'Unauthenticated.' } }],
   ])('drops %s that arrives after the screen was discarded', async (_name, reply) => {
-    server.on('POST /login', { ...reply, delayMs: 300 });
+    backend.server.on('POST /login', { ...reply, delayMs: 300 });
     const { auth, nav } = await openApp();
     type('Driver Email', 'dana@velomira.test');
     type('Password', 'pw-1');

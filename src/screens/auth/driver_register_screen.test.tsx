@@ -5,38 +5,24 @@ import React from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient, createHttpClient } from '../../core/api/api_client';
-import { TokenStorage } from '../../core/storage/token_storage';
+import { createHttpClient } from '../../core/api/api_client';
 import { AuthProvider } from '../../providers/auth_provider';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { backendForEachTest } from '../../../test/backend_session';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let store: MemorySecureStore;
+const backend = backendForEachTest({ stored: {}, apiClient: true });
 
 const registered: ScriptedReply = {
   status: 201,
   body: { success: true, token: 'tok-new', user: { id: 12, name: 'Ann Lee', email: 'ann@velomira.test' } },
 };
 
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  store = new MemorySecureStore();
-  TokenStorage.useStore(store);
-});
-
-afterEach(async () => {
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
-});
-
 type NavRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 const routeNames = (nav: NavRef) => nav.getRootState()?.routes.map((r) => r.name) ?? [];
 
 /** Opens the sign-in screen and follows its link, as a driver does. */
 async function openRegistration(auth?: AuthProvider) {
-  const model = auth ?? new AuthProvider({ http: createHttpClient(server.baseUrl) });
+  const model = auth ?? new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(<VelomiraDriverApp models={[model]} initialRouteName="DriverLoginScreen" navigationRef={nav} />);
   fireEvent.press(await screen.findByText('Join as Driver Partner', {}, { timeout: 4000 }));
@@ -90,7 +76,7 @@ describe('the form', () => {
 
   it('goes back to the sign-in screen with its fields as they were', async () => {
     const nav = createNavigationContainerRef<RootStackParamList>();
-    render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(server.baseUrl) })]} initialRouteName="DriverLoginScreen" navigationRef={nav} />);
+    render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} initialRouteName="DriverLoginScreen" navigationRef={nav} />);
     await screen.findByText('Join as Driver Partner', {}, { timeout: 4000 });
     type('Driver Email', 'dana@velomira.test');
     type('Password', 'pw-1');
@@ -120,20 +106,20 @@ describe('field checks on pressing Complete Registration', () => {
     fireEvent.press(registerButton());
     await act(async () => {});
     expect(shownMessages()).toEqual(messages);
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it.each<[string, [string, string, string, string], Record<string, string>]>([
     ['a 6-character password', ['Ann Lee', 'ann@velomira.test', '123456', '123456'], { name: 'Ann Lee', email: 'ann@velomira.test', password: '123456' }],
     ['a name of blanks and a lone at sign (the model trims)', ['   ', ' @ ', 'abcdef', 'abcdef'], { name: '', email: '@', password: 'abcdef' }],
   ])('%s passes and is sent', async (_name, [name, email, password, confirmation], body) => {
-    server.on('POST /register', { status: 422, body: { message: 'Rejected' } });
+    backend.server.on('POST /register', { status: 422, body: { message: 'Rejected' } });
     await openRegistration();
     fill(name, email, password, confirmation);
     fireEvent.press(registerButton());
     await screen.findByTestId('message-bar-error');
     expect(shownMessages()).toEqual([]);
-    expect(server.requestsTo('POST /register').map((r) => r.json)).toEqual([
+    expect(backend.server.requestsTo('POST /register').map((r) => r.json)).toEqual([
       { ...body, password_confirmation: confirmation, role: 'driver' },
     ]);
   });
@@ -150,23 +136,23 @@ describe('field checks on pressing Complete Registration', () => {
     fireEvent.press(registerButton());
     await act(async () => {});
     expect(shownMessages()).toEqual(['Passwords do not match']);
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 });
 
 describe('registering', () => {
   it('leaves the dashboard as the only screen, so back leaves the app', async () => {
-    server.on('POST /register', registered);
+    backend.server.on('POST /register', registered);
     const { nav } = await openRegistration();
     fill('Ann Lee', 'ann@velomira.test', 'abcdef', 'abcdef');
     fireEvent.press(registerButton());
     await waitFor(() => expect(routeNames(nav)).toEqual(['DriverDashboardScreen']));
     expect(nav.canGoBack()).toBe(false);
-    expect(store.snapshot()).toMatchObject({ auth_token: 'tok-new', user_email: 'ann@velomira.test', user_name: 'Ann Lee' });
+    expect(backend.store.snapshot()).toMatchObject({ auth_token: 'tok-new', user_email: 'ann@velomira.test', user_name: 'Ann Lee' });
   });
 
   it('disables the button with a spinner while the request runs', async () => {
-    server.on('POST /register', { status: 200, body: { success: false }, delayMs: 400 });
+    backend.server.on('POST /register', { status: 200, body: { success: false }, delayMs: 400 });
     await openRegistration();
     fill('Ann Lee', 'ann@velomira.test', 'abcdef', 'abcdef');
     fireEvent.press(registerButton());
@@ -177,7 +163,7 @@ describe('registering', () => {
 
     await screen.findByTestId('message-bar-error', {}, { timeout: 3000 });
     expect(registerButton()).toBeEnabled();
-    expect(server.requestsTo('POST /register')).toHaveLength(1);
+    expect(backend.server.requestsTo('POST /register')).toHaveLength(1);
   });
 
   it.each<[string, ScriptedReply, string]>([
@@ -185,7 +171,7 @@ describe('registering', () => {
     ['success false without a message', { status: 200, body: { success: false } }, 'Registration failed.'],
     ['an HTML error page', { status: 500, body: '<!DOCTYPE html><html><body>Oops</body></html>' }, 'Driver registration failed. Please check inputs.'],
   ])('after %s shows the model text in a red bar and keeps the fields', async (_name, reply, text) => {
-    server.on('POST /register', reply);
+    backend.server.on('POST /register', reply);
     const { nav } = await openRegistration();
     fill('Ann Lee', 'ann@velomira.test', 'abcdef', 'abcdef');
     fireEvent.press(registerButton());
@@ -217,7 +203,7 @@ describe('registering', () => {
     ['a success', registered],
     ['a failure', { status: 422, body: { message: 'Rejected' } }],
   ])('drops %s that arrives after the driver went back', async (_name, reply) => {
-    server.on('POST /register', { ...reply, delayMs: 300 });
+    backend.server.on('POST /register', { ...reply, delayMs: 300 });
     const { auth, nav } = await openRegistration();
     fill('Ann Lee', 'ann@velomira.test', 'abcdef', 'abcdef');
     fireEvent.press(registerButton());

@@ -3,59 +3,19 @@ import React from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient } from '../../core/api/api_client';
-import { setLogSink } from '../../core/log';
-import { TokenStorage } from '../../core/storage/token_storage';
-import { buildModels, newWorld, serveDriver, useFakeIntervals, type DashboardModels, type DriverWorld } from '../../../test/dashboard_backend';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
 import { quietFor } from '../../../test/real_time';
-import { ScriptedServer } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let world: DriverWorld;
-let models: DashboardModels;
-let store: MemorySecureStore;
-let restoreLog: ReturnType<typeof setLogSink>;
+const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw', user_name: 'Kito' });
 
-beforeEach(async () => {
-  world = newWorld();
-  server = await serveDriver(new ScriptedServer(), world).start();
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  store = new MemorySecureStore({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw', user_name: 'Kito' });
-  TokenStorage.useStore(store);
-  restoreLog = setLogSink(() => undefined);
-  models = buildModels(server);
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
-});
-
-const count = (route: string) => server.requestsTo(route).length;
+const count = (route: string) => backend.server.requestsTo(route).length;
 const hidden = { includeHiddenElements: true };
 
-/** Retries the check while real time passes (RNTL's waitFor polls with setInterval, faked in some tests here). */
-async function waitFor(check: () => void, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-    }
-    await act(() => quietFor(20));
-  }
-}
-
 async function showDashboard(session: { name: string | null; email: string | null } = { name: 'Kito', email: 'kito@example.com' }) {
-  models.auth.userName = session.name;
-  models.auth.userEmail = session.email;
-  render(<VelomiraDriverApp models={[models.auth, models.driver, models.notifications]} initialRouteName="DriverDashboardScreen" />);
-  await waitFor(() => {
+  backend.models.auth.userName = session.name;
+  backend.models.auth.userEmail = session.email;
+  render(<VelomiraDriverApp models={[backend.models.auth, backend.models.driver, backend.models.notifications]} initialRouteName="DriverDashboardScreen" />);
+  await eventually(() => {
     expect(count('GET /driver/earnings')).toBe(1);
     expect(count('GET /notifications')).toBe(1);
   });
@@ -100,7 +60,7 @@ describe('entries', () => {
     openDrawer();
     fireEvent.press(drawer().getByText(entry, { ...hidden, exact: true }));
     expect(drawerOpen()).toBe(false);
-    await waitFor(() => expect(screen.queryByText('Driver Console')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Driver Console')).toBeNull());
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     // The dashboard stays below.
     expect(screen.getByText('Driver Console', hidden)).toBeTruthy();
@@ -119,9 +79,9 @@ describe('entries', () => {
 describe('Log Out', () => {
   it('ends the session, leaves the login screen alone on the stack, and stops every poll', async () => {
     useFakeIntervals();
-    world.online = true;
+    backend.world.online = true;
     await showDashboard();
-    await waitFor(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
 
     // While signed in, the timers keep the polls and position reports going.
     const polled = count('GET /driver/requests');
@@ -130,7 +90,7 @@ describe('Log Out', () => {
     act(() => {
       jest.advanceTimersByTime(12_000);
     });
-    await waitFor(() => {
+    await eventually(() => {
       expect(count('GET /driver/requests')).toBeGreaterThan(polled);
       expect(count('POST /driver/location')).toBeGreaterThan(located);
       expect(count('GET /notifications')).toBeGreaterThan(notified);
@@ -138,37 +98,37 @@ describe('Log Out', () => {
 
     openDrawer();
     fireEvent.press(drawer().getByText('Log Out', hidden));
-    await waitFor(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
     // Nothing of the dashboard is left on the stack to go back to.
     expect(screen.queryByText('Driver Console', hidden)).toBeNull();
-    expect(server.requestsTo('POST /driver/toggle-availability').map((r) => r.json)).toEqual([{ is_available: false }]);
+    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.json)).toEqual([{ is_available: false }]);
     expect(count('POST /logout')).toBe(1);
     // The offline report must reach the backend while its token is still valid.
-    const order = server.requests.map((r) => `${r.method} ${r.path}`);
+    const order = backend.server.requests.map((r) => `${r.method} ${r.path}`);
     expect(order.indexOf('POST /driver/toggle-availability')).toBeLessThan(order.indexOf('POST /logout'));
-    expect(store.entries.has('auth_token')).toBe(false);
+    expect(backend.store.entries.has('auth_token')).toBe(false);
 
     await act(() => quietFor(200));
-    const seen = server.requests.length;
+    const seen = backend.server.requests.length;
     act(() => {
       jest.advanceTimersByTime(30_000);
     });
     await act(() => quietFor(300));
-    expect(server.requests.slice(seen).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(backend.server.requests.slice(seen).map((r) => `${r.method} ${r.path}`)).toEqual([]);
 
     // Signing in again gives a new dashboard, which starts the models' work afresh (the
     // driver went offline at sign-out, so that is one dispatch poll and the notification poll).
-    server.on('POST /login', { body: { success: true, token: 'tok-2', user: { id: 1, name: 'Kito', email: 'kito@example.com' } } });
+    backend.server.on('POST /login', { body: { success: true, token: 'tok-2', user: { id: 1, name: 'Kito', email: 'kito@example.com' } } });
     fireEvent.changeText(screen.getByTestId('login-email'), 'kito@example.com');
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy());
-    await waitFor(() => expect(server.requests.slice(seen).map((r) => r.path)).toEqual(expect.arrayContaining(['/me', '/driver/requests', '/notifications'])));
-    expect(server.requests.slice(seen).find((r) => r.path === '/me')?.headers.authorization).toBe('Bearer tok-2');
+    await eventually(() => expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy());
+    await eventually(() => expect(backend.server.requests.slice(seen).map((r) => r.path)).toEqual(expect.arrayContaining(['/me', '/driver/requests', '/notifications'])));
+    expect(backend.server.requests.slice(seen).find((r) => r.path === '/me')?.headers.authorization).toBe('Bearer tok-2');
     const notifiedAgain = count('GET /notifications');
     act(() => {
       jest.advanceTimersByTime(4_000);
     });
-    await waitFor(() => expect(count('GET /notifications')).toBe(notifiedAgain + 1));
+    await eventually(() => expect(count('GET /notifications')).toBe(notifiedAgain + 1));
   });
 });

@@ -3,62 +3,21 @@ import React from 'react';
 import { Modal, RefreshControl } from 'react-native';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient } from '../../core/api/api_client';
 import type { JsonObject } from '../../core/api/json';
-import { setLogSink } from '../../core/log';
-import { TokenStorage } from '../../core/storage/token_storage';
-import { buildModels, newWorld, serveDriver, useFakeIntervals, type DashboardModels, type DriverWorld } from '../../../test/dashboard_backend';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { dashboardForEachTest, eventually, useFakeIntervals, type DriverWorld } from '../../../test/dashboard_backend';
 import { quietFor } from '../../../test/real_time';
-import { ScriptedServer } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let world: DriverWorld;
-let models: DashboardModels;
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeEach(async () => {
-  world = newWorld();
-  server = await serveDriver(new ScriptedServer(), world).start();
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' }));
-  restoreLog = setLogSink(() => undefined);
-  models = buildModels(server);
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
-});
+const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
 
 function showDashboard() {
-  render(<VelomiraDriverApp models={[models.auth, models.driver, models.notifications]} initialRouteName="DriverDashboardScreen" />);
+  render(<VelomiraDriverApp models={[backend.models.auth, backend.models.driver, backend.models.notifications]} initialRouteName="DriverDashboardScreen" />);
 }
 
-const count = (route: string) => server.requestsTo(route).length;
-
-/**
- * Retries the check while real time passes and the screen takes its updates. (RNTL's waitFor
- * polls with setInterval, which the tests that step the polls keep faked.)
- */
-async function waitFor(check: () => void, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - start > timeoutMs) throw error;
-    }
-    await act(() => quietFor(20));
-  }
-}
+const count = (route: string) => backend.server.requestsTo(route).length;
 
 /** Waits until the start-up reads have been answered and handled. */
 async function startedUp() {
-  await waitFor(() => {
+  await eventually(() => {
     expect(count('GET /driver/active-rides')).toBeGreaterThanOrEqual(2);
     expect(count('GET /driver/earnings')).toBe(1);
     expect(count('GET /notifications')).toBe(1);
@@ -92,7 +51,7 @@ const sectionTitles = () =>
 describe('start', () => {
   it('starts the dispatch model and the notification poll once, after the first frame', async () => {
     showDashboard();
-    await waitFor(() => expect(screen.getByText('Driver Console')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Driver Console')).toBeTruthy());
     await startedUp();
     expect(count('GET /me')).toBe(1);
     expect(count('GET /driver/requests')).toBe(1);
@@ -105,7 +64,7 @@ describe('bell badge', () => {
     [3, '3'],
     [150, '150'],
   ])('unread count %d', async (unread, badge) => {
-    world.unread = unread;
+    backend.world.unread = unread;
     showDashboard();
     await startedUp();
     if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
@@ -116,7 +75,7 @@ describe('bell badge', () => {
     showDashboard();
     await startedUp();
     fireEvent.press(screen.getByLabelText('Notifications'));
-    await waitFor(() => expect(screen.queryByText('Driver Console')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Driver Console')).toBeNull());
     expect(screen.getByText(/Notifications/)).toBeTruthy();
   });
 });
@@ -134,10 +93,10 @@ describe('job sections', () => {
       false,
     ],
   ])('%s', async (_name, listed, titles, scanning) => {
-    Object.assign(world, listed);
+    Object.assign(backend.world, listed);
     showDashboard();
     await startedUp();
-    expect(screen.getByText(world.online ? 'ONLINE & ACCEPTING JOBS' : 'YOU ARE OFFLINE')).toBeTruthy();
+    expect(screen.getByText(backend.world.online ? 'ONLINE & ACCEPTING JOBS' : 'YOU ARE OFFLINE')).toBeTruthy();
     expect(sectionTitles()).toEqual(titles);
     expect(screen.queryByText('Scanning for nearby ride requests...') !== null).toBe(scanning);
     expect(screen.queryByText('Live Dispatch') !== null).toBe(titles.includes('Available Jobs (1)'));
@@ -147,12 +106,12 @@ describe('job sections', () => {
     ['Refresh Active Trips', 'GET /driver/active-rides'],
     ['Refresh Verifications', 'GET /driver/pending-verifications'],
   ])('"%s" reads %s again', async (tooltip, route) => {
-    Object.assign(world, { rides: [ride(57, 'Lee')], verifications: [verification(5)] });
+    Object.assign(backend.world, { rides: [ride(57, 'Lee')], verifications: [verification(5)] });
     showDashboard();
     await startedUp();
     const before = count(route);
     fireEvent.press(screen.getByLabelText(tooltip));
-    await waitFor(() => expect(count(route)).toBe(before + 1));
+    await eventually(() => expect(count(route)).toBe(before + 1));
   });
 });
 
@@ -164,7 +123,7 @@ describe('earnings summary', () => {
     ['no thousands separator', { today: 1234.5, week: 0, month: 7, total_trips: 0 }, ['$1234.50', '$0.00', '$7.00', '0']],
     ['nothing but success', {}, ['$0.00', '$0.00', '$0.00', '0']],
   ])('%s', async (_name, earnings, [today, week, month, trips]) => {
-    world.earnings = earnings;
+    backend.world.earnings = earnings;
     showDashboard();
     await startedUp();
     expect(tile('TODAY').getByText(today)).toBeTruthy();
@@ -185,14 +144,14 @@ describe('online card', () => {
   it('shows a spinner instead of the switch while the toggle runs, and ignores taps meanwhile', async () => {
     let release!: () => void;
     const answered = new Promise<void>((resolve) => (release = resolve));
-    server.on('POST /driver/toggle-availability', async () => {
+    backend.server.on('POST /driver/toggle-availability', async () => {
       await answered;
       return { status: 500, body: { success: false } };
     });
     showDashboard();
     await startedUp();
     fireEvent(screen.getByTestId('online-switch'), 'valueChange', true);
-    await waitFor(() => expect(screen.getByTestId('online-toggle-spinner')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('online-toggle-spinner')).toBeTruthy());
     expect(screen.queryByTestId('online-switch')).toBeNull();
     expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy();
 
@@ -202,7 +161,7 @@ describe('online card', () => {
 
     release();
     // The backend refused: the card flips back.
-    await waitFor(() => expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy());
     expect(screen.getByTestId('online-switch').props.value).toBe(false);
   });
 
@@ -210,9 +169,9 @@ describe('online card', () => {
     showDashboard();
     await startedUp();
     fireEvent.press(screen.getByText('Turn your status online to start receiving ride and chauffeur hiring requests.'));
-    await waitFor(() => expect(count('POST /driver/toggle-availability')).toBe(1));
-    expect(server.requestsTo('POST /driver/toggle-availability')[0].json).toEqual({ is_available: true });
-    await waitFor(() => expect(screen.getByText('Scanning for nearby ride requests...')).toBeTruthy());
+    await eventually(() => expect(count('POST /driver/toggle-availability')).toBe(1));
+    expect(backend.server.requestsTo('POST /driver/toggle-availability')[0].json).toEqual({ is_available: true });
+    await eventually(() => expect(screen.getByText('Scanning for nearby ride requests...')).toBeTruthy());
   });
 });
 
@@ -222,16 +181,16 @@ describe('pull-to-refresh', () => {
     await startedUp();
     let releaseEarnings!: () => void;
     const earningsHeld = new Promise<void>((resolve) => (releaseEarnings = resolve));
-    server.on('GET /driver/earnings', async () => {
+    backend.server.on('GET /driver/earnings', async () => {
       await earningsHeld;
       return { body: { success: true, today: 9 } };
     });
-    const from = server.requests.length;
+    const from = backend.server.requests.length;
 
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
-    await waitFor(() => expect(count('GET /driver/earnings')).toBe(2));
+    await eventually(() => expect(count('GET /driver/earnings')).toBe(2));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    expect(server.requests.slice(from).map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(backend.server.requests.slice(from).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /driver/requests',
       'GET /driver/pending-verifications',
       'GET /driver/active-rides',
@@ -240,7 +199,7 @@ describe('pull-to-refresh', () => {
     ]);
 
     releaseEarnings();
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    await eventually(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(within(screen.getByTestId('earning-tile-TODAY')).getByText('$9.00')).toBeTruthy();
   });
 });
@@ -256,19 +215,19 @@ describe('offer dialog', () => {
     ['declined, refused by the backend', 'Decline', false, 'Ana'],
   ])('first of two offers %s: the next dialog is for %s', async (_name, button, confirmed, next) => {
     useFakeIntervals();
-    Object.assign(world, { online: true, offers: [ana, ben] });
-    server.on('POST /driver/respond', () => {
+    Object.assign(backend.world, { online: true, offers: [ana, ben] });
+    backend.server.on('POST /driver/respond', () => {
       if (!confirmed) return { body: { success: false } };
-      world.offers = [ben];
+      backend.world.offers = [ben];
       return { body: { success: true } };
     });
     showDashboard();
-    await waitFor(() => expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy());
+    await eventually(() => expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy());
 
     fireEvent.press(within(dialog()!).getByText(button));
     expect(dialog()).toBeNull();
-    await waitFor(() => expect(count('POST /driver/respond')).toBe(1));
-    expect(server.requestsTo('POST /driver/respond')[0].json).toEqual({
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
+    expect(backend.server.requestsTo('POST /driver/respond')[0].json).toEqual({
       assignment_id: 1,
       ride_id: 11,
       action: button === 'Decline' ? 'reject' : 'accept',
@@ -280,25 +239,25 @@ describe('offer dialog', () => {
       expect(dialog()).toBeNull();
       await tick(3000);
     }
-    await waitFor(() => expect(within(dialog()!).getByText(`Rider: ${next}`)).toBeTruthy());
+    await eventually(() => expect(within(dialog()!).getByText(`Rider: ${next}`)).toBeTruthy());
     expect(screen.getAllByTestId('incoming-job-dialog')).toHaveLength(1);
     expect(screen.queryByTestId('rider-name')).toBeNull();
   });
 
   it('a dialog that is up keeps its offer while the list changes underneath', async () => {
     useFakeIntervals();
-    Object.assign(world, { online: true, offers: [ana] });
+    Object.assign(backend.world, { online: true, offers: [ana] });
     showDashboard();
-    await waitFor(() => expect(dialog()).not.toBeNull());
-    world.offers = [ben, ana];
+    await eventually(() => expect(dialog()).not.toBeNull());
+    backend.world.offers = [ben, ana];
     await tick(3000);
-    await waitFor(() => expect(screen.getByText('Available Jobs (2)')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('Available Jobs (2)')).toBeTruthy());
     expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy();
 
     fireEvent.press(within(dialog()!).getByText('✓ Accept Ride'));
-    await waitFor(() => expect(count('POST /driver/respond')).toBe(1));
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
     // The answer goes out with the ids taken when the dialog was raised.
-    expect(server.requestsTo('POST /driver/respond')[0].json).toEqual({ assignment_id: 1, ride_id: 11, action: 'accept' });
+    expect(backend.server.requestsTo('POST /driver/respond')[0].json).toEqual({ assignment_id: 1, ride_id: 11, action: 'accept' });
   });
 
   it.each<[string, JsonObject, JsonObject]>([
@@ -309,42 +268,42 @@ describe('offer dialog', () => {
     ['the direct ids win', { assignment_id: 12, id: 99, ride_id: 3, ride: { id: 8 } }, { assignment_id: 12, ride_id: 3 }],
     ['no id at all', { ride: { pickup_location: 'Quay' } }, {}],
   ])('%s', async (_name, ids, sent) => {
-    world.offers = [offer(ids)];
+    backend.world.offers = [offer(ids)];
     showDashboard();
-    await waitFor(() => expect(dialog()).not.toBeNull());
+    await eventually(() => expect(dialog()).not.toBeNull());
     fireEvent.press(within(dialog()!).getByText('Decline'));
-    await waitFor(() => expect(count('POST /driver/respond')).toBe(1));
-    expect(server.requestsTo('POST /driver/respond')[0].json).toEqual({ ...sent, action: 'reject' });
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
+    expect(backend.server.requestsTo('POST /driver/respond')[0].json).toEqual({ ...sent, action: 'reject' });
   });
 
   it('after an accept, opens the trip screen with the listed ride itself', async () => {
-    world.offers = [ana];
-    server.on('POST /driver/respond', () => {
-      world.offers = [];
-      world.rides = [ride(57, 'Lee')];
+    backend.world.offers = [ana];
+    backend.server.on('POST /driver/respond', () => {
+      backend.world.offers = [];
+      backend.world.rides = [ride(57, 'Lee')];
       return { body: { success: true } };
     });
     showDashboard();
-    await waitFor(() => expect(dialog()).not.toBeNull());
+    await eventually(() => expect(dialog()).not.toBeNull());
     fireEvent.press(within(dialog()!).getByText('✓ Accept Ride'));
-    await waitFor(() => expect(screen.getByTestId('rider-name')).toHaveTextContent('Lee'));
+    await eventually(() => expect(screen.getByTestId('rider-name')).toHaveTextContent('Lee'));
 
     // A status moved on the trip screen lands in the dispatch model's own record.
-    server.on('POST /rides/57/status', { body: { success: true } }).on('GET /driver/active-rides', { hang: true });
+    backend.server.on('POST /rides/57/status', { body: { success: true } }).on('GET /driver/active-rides', { hang: true });
     fireEvent.press(screen.getByTestId('status-button'));
-    await waitFor(() => expect(models.driver.activeRides[0].status).toBe('en_route'));
+    await eventually(() => expect(backend.models.driver.activeRides[0].status).toBe('en_route'));
   });
 
   it('opens nothing when an accepted offer leaves no active ride', async () => {
-    world.offers = [ana];
-    server.on('POST /driver/respond', () => {
-      world.offers = [];
+    backend.world.offers = [ana];
+    backend.server.on('POST /driver/respond', () => {
+      backend.world.offers = [];
       return { body: { success: true } };
     });
     showDashboard();
-    await waitFor(() => expect(dialog()).not.toBeNull());
+    await eventually(() => expect(dialog()).not.toBeNull());
     fireEvent.press(within(dialog()!).getByText('✓ Accept Ride'));
-    await waitFor(() => expect(count('GET /driver/earnings')).toBe(2));
+    await eventually(() => expect(count('GET /driver/earnings')).toBe(2));
     await act(() => quietFor(150));
     expect(screen.getByText('Driver Console')).toBeTruthy();
     expect(screen.queryByTestId('rider-name')).toBeNull();
@@ -353,9 +312,9 @@ describe('offer dialog', () => {
 
   it('the back button closes the dialog without an answer; the next redraw raises it again', async () => {
     useFakeIntervals();
-    Object.assign(world, { online: true, offers: [ana] });
+    Object.assign(backend.world, { online: true, offers: [ana] });
     showDashboard();
-    await waitFor(() => expect(dialog()).not.toBeNull());
+    await eventually(() => expect(dialog()).not.toBeNull());
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(dialog()).toBeNull();
     await tick(3000);
@@ -365,13 +324,13 @@ describe('offer dialog', () => {
 
   it('shows above a screen pushed over the dashboard', async () => {
     useFakeIntervals();
-    world.online = true;
+    backend.world.online = true;
     showDashboard();
     await startedUp();
     fireEvent.press(screen.getByLabelText('Notifications'));
-    await waitFor(() => expect(screen.queryByText('Driver Console')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Driver Console')).toBeNull());
 
-    world.offers = [ana];
+    backend.world.offers = [ana];
     await tick(3000);
     expect(within(screen.getByTestId('incoming-job-dialog', { includeHiddenElements: true })).getByText('Rider: Ana', { includeHiddenElements: true })).toBeTruthy();
   });

@@ -1,34 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { createHttpClient } from '../../core/api/api_client';
-import { setLogSink } from '../../core/log';
-import { TokenStorage } from '../../core/storage/token_storage';
 import { DriverProvider } from '../../providers/driver_provider';
+import { backendForEachTest } from '../../../test/backend_session';
 import { FakeLocation } from '../../../test/fakes/fake_location';
 import { FakeSound } from '../../../test/fakes/fake_sound';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { lastTextIn, textOf } from '../../../test/rendered_text';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-e' }));
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  setLogSink(restoreLog);
-  await server.stop();
-});
+const backend = backendForEachTest({ stored: { auth_token: 'tok-e' } });
 
 /** An earnings answer as raw JSON text, so 42 and 42.0 stay as written. */
 function summary(json: string): ScriptedReply {
@@ -37,9 +20,9 @@ function summary(json: string): ScriptedReply {
 
 /** Opens the screen over a dispatch model; with `held`, the model has read that summary first. */
 async function openEarnings(held?: ScriptedReply) {
-  const driver = new DriverProvider({ http: createHttpClient(server.baseUrl), location: new FakeLocation(), sound: new FakeSound() });
+  const driver = new DriverProvider({ http: createHttpClient(backend.server.baseUrl), location: new FakeLocation(), sound: new FakeSound() });
   if (held) {
-    server.on('GET /driver/earnings', held);
+    backend.server.on('GET /driver/earnings', held);
     await driver.fetchEarnings();
   }
   render(<VelomiraDriverApp models={[driver]} initialRouteName="DriverEarningsScreen" />);
@@ -47,14 +30,7 @@ async function openEarnings(held?: ScriptedReply) {
   return driver;
 }
 
-function textOf(element: ReactTestInstance): string {
-  return ([] as unknown[]).concat(element.props.children).map(String).join('');
-}
-
-function tileValue(label: string): string {
-  const texts = within(screen.getByTestId(`period-${label}`)).getAllByText(/.*/);
-  return textOf(texts[texts.length - 1]);
-}
+const tileValue = (label: string) => lastTextIn(`period-${label}`);
 
 function shown() {
   return {
@@ -70,7 +46,7 @@ describe('the summary on screen', () => {
   it('shows the start values before any summary was read, without asking the backend', async () => {
     await openEarnings();
     expect(shown()).toEqual({ balance: '$0.00', today: '$0.00', week: '$0.00', month: '$0.00', trips: '0' });
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it.each<[string, string, ReturnType<typeof shown>]>([
@@ -107,7 +83,7 @@ describe('the summary on screen', () => {
   it('follows the model when it reads the summary again for another reason', async () => {
     const driver = await openEarnings(summary('{"success": true, "month": 10}'));
     expect(shown().balance).toBe('$10.00');
-    server.on('GET /driver/earnings', summary('{"success": true, "month": 55.25, "total_trips": 3}'));
+    backend.server.on('GET /driver/earnings', summary('{"success": true, "month": 55.25, "total_trips": 3}'));
     await act(() => driver.fetchEarnings());
     expect(shown()).toMatchObject({ balance: '$55.25', month: '$55.25', trips: '3' });
   });
@@ -116,19 +92,19 @@ describe('the summary on screen', () => {
 describe('pull-down refresh', () => {
   it('reads the summary through the model and shows the new values', async () => {
     await openEarnings(summary('{"success": true, "today": 1}'));
-    server.on('GET /driver/earnings', summary('{"success": true, "today": 2, "week": 3, "month": 4, "total_trips": 5}'));
+    backend.server.on('GET /driver/earnings', summary('{"success": true, "today": 2, "week": 3, "month": 4, "total_trips": 5}'));
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     await waitFor(() => expect(shown()).toEqual({ balance: '$4.00', today: '$2.00', week: '$3.00', month: '$4.00', trips: '5' }));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
-    expect(server.requestsTo('GET /driver/earnings')).toHaveLength(2);
+    expect(backend.server.requestsTo('GET /driver/earnings')).toHaveLength(2);
   });
 
   it('a failed refresh keeps the values and stops the indicator', async () => {
     await openEarnings(summary('{"success": true, "month": 12.3, "total_trips": 4}'));
-    server.on('GET /driver/earnings', { status: 500, body: '<!DOCTYPE html><html>down</html>' });
+    backend.server.on('GET /driver/earnings', { status: 500, body: '<!DOCTYPE html><html>down</html>' });
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
-    await waitFor(() => expect(server.requestsTo('GET /driver/earnings')).toHaveLength(2));
+    await waitFor(() => expect(backend.server.requestsTo('GET /driver/earnings')).toHaveLength(2));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(shown()).toMatchObject({ balance: '$12.30', month: '$12.30', trips: '4' });
   });
@@ -149,6 +125,6 @@ describe('"Request Instant Payout"', () => {
 
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('message-bar-neutral')).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 });

@@ -5,32 +5,18 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient, createHttpClient } from '../../core/api/api_client';
-import { setLogSink } from '../../core/log';
-import { TokenStorage } from '../../core/storage/token_storage';
+import { createHttpClient } from '../../core/api/api_client';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Fonts } from '../../theme/typography';
+import { backendForEachTest } from '../../../test/backend_session';
 import { FakeSound } from '../../../test/fakes/fake_sound';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { textOf } from '../../../test/rendered_text';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-n' }));
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-  server.on('POST /notifications/mark-read', { status: 200, body: { success: true } });
-});
-
-afterEach(async () => {
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
+const backend = backendForEachTest({
+  stored: { auth_token: 'tok-n' },
+  apiClient: true,
+  routes: (server) => server.on('POST /notifications/mark-read', { status: 200, body: { success: true } }),
 });
 
 function listReply(notifications: unknown[], extra: Partial<ScriptedReply> = {}): ScriptedReply {
@@ -39,19 +25,15 @@ function listReply(notifications: unknown[], extra: Partial<ScriptedReply> = {})
 
 /** A model that already holds `held` (read from the server, as its poll would), and the screen over it. */
 async function openNotifications(held: unknown[], screenFetch: ScriptedReply = listReply(held)) {
-  const model = new NotificationProvider({ http: createHttpClient(server.baseUrl), sound: new FakeSound() });
-  server.sequence('GET /notifications', [listReply(held), screenFetch]);
+  const model = new NotificationProvider({ http: createHttpClient(backend.server.baseUrl), sound: new FakeSound() });
+  backend.server.sequence('GET /notifications', [listReply(held), screenFetch]);
   await model.fetchNotifications();
   render(<VelomiraDriverApp models={[model]} initialRouteName="NotificationsScreen" />);
   await screen.findByText('Driver Notifications');
   // Let the screen's own fetch arrive (and, unless it is held back, be handled) before the test goes on.
-  await waitFor(() => expect(server.requestsTo('GET /notifications')).toHaveLength(2));
+  await waitFor(() => expect(backend.server.requestsTo('GET /notifications')).toHaveLength(2));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return model;
-}
-
-function textOf(element: ReactTestInstance): string {
-  return ([] as unknown[]).concat(element.props.children).map(String).join('');
 }
 
 function entries() {
@@ -73,7 +55,7 @@ function look(entry: ReactTestInstance) {
   };
 }
 
-const markReadBodies = () => server.requestsTo('POST /notifications/mark-read').map((r) => r.json);
+const markReadBodies = () => backend.server.requestsTo('POST /notifications/mark-read').map((r) => r.json);
 
 describe('drawing the model', () => {
   it('draws what the model holds at once, then fetches once after the first frame', async () => {
@@ -81,7 +63,7 @@ describe('drawing the model', () => {
     await openNotifications([{ id: 3, title: 'Held already', is_read: true }], listReply(later, { delayMs: 300 }));
     expect(entries().map((e) => look(e).title)).toEqual(['Held already']);
     await waitFor(() => expect(entries().map((e) => look(e).title)).toEqual(['Fresh']), { timeout: 5000 });
-    expect(server.requestsTo('GET /notifications')).toHaveLength(2);
+    expect(backend.server.requestsTo('GET /notifications')).toHaveLength(2);
   });
 
   it('picks icon and colour by type', async () => {
@@ -135,7 +117,7 @@ describe('marking read', () => {
     await openNotifications([{ id: 6, title: 'Seen', is_read: true }]);
     fireEvent.press(screen.getByRole('button', { name: 'Seen' }));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(server.requestsTo('POST /notifications/mark-read')).toEqual([]);
+    expect(backend.server.requestsTo('POST /notifications/mark-read')).toEqual([]);
   });
 
   it('an unread entry without an id marks everything read', async () => {
@@ -153,7 +135,7 @@ describe('marking read', () => {
     expect(screen.getByText('No notifications yet')).toBeTruthy();
     expect(screen.queryByText('Mark all read')).toBeNull();
 
-    server.on('GET /notifications', listReply([{ id: 8, title: 'A', is_read: false }, { id: 7, title: 'B' }]));
+    backend.server.on('GET /notifications', listReply([{ id: 8, title: 'A', is_read: false }, { id: 7, title: 'B' }]));
     await model.fetchNotifications();
     fireEvent.press(await screen.findByText('Mark all read'));
     await waitFor(() => expect(entries().map((e) => look(e).unread)).toEqual([false, false]));
@@ -165,10 +147,10 @@ describe('marking read', () => {
 describe('pull-down refresh', () => {
   it('fetches again from a list', async () => {
     await openNotifications([{ id: 1, title: 'One', is_read: true }]);
-    server.on('GET /notifications', listReply([{ id: 2, title: 'Two' }, { id: 1, title: 'One', is_read: true }]));
+    backend.server.on('GET /notifications', listReply([{ id: 2, title: 'Two' }, { id: 1, title: 'One', is_read: true }]));
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await waitFor(() => expect(entries().map((e) => look(e).title)).toEqual(['Two', 'One']));
-    expect(server.requestsTo('GET /notifications')).toHaveLength(3);
+    expect(backend.server.requestsTo('GET /notifications')).toHaveLength(3);
   });
 
   it('offers no pull-down on the empty view', async () => {

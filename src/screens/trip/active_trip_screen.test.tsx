@@ -4,44 +4,36 @@ import React from 'react';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { createHttpClient } from '../../core/api/api_client';
 import { JsonDecimal, type JobRecord } from '../../core/api/json';
-import { setLogSink } from '../../core/log';
-import { TokenStorage } from '../../core/storage/token_storage';
 import { Links, platformLinks } from '../../platform/links';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DriverProvider } from '../../providers/driver_provider';
 import { NotificationProvider } from '../../providers/notification_provider';
+import { backendForEachTest } from '../../../test/backend_session';
 import { FakeLinks } from '../../../test/fakes/fake_links';
 import { FakeLocation } from '../../../test/fakes/fake_location';
 import { FakeSound } from '../../../test/fakes/fake_sound';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
+const backend = backendForEachTest({
+  stored: { auth_token: 'tok-9' },
+  routes: (server) =>
+    server
+      .on('GET /driver/active-rides', { status: 200, body: { success: true, rides: [] } })
+      .on('GET /driver/earnings', { status: 200, body: { success: true, today: 0, week: 0, month: 0, total_trips: 0 } }),
+});
 let links: FakeLinks;
 let driver: DriverProvider;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
 
 const confirmed: ScriptedReply = { status: 200, body: { success: true } };
 
-beforeEach(async () => {
-  server = await new ScriptedServer()
-    .on('GET /driver/active-rides', { status: 200, body: { success: true, rides: [] } })
-    .on('GET /driver/earnings', { status: 200, body: { success: true, today: 0, week: 0, month: 0, total_trips: 0 } })
-    .start();
-  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-9' }));
+beforeEach(() => {
   links = new FakeLinks();
   Links.useLauncher(links);
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-  driver = new DriverProvider({ http: createHttpClient(server.baseUrl), location: new FakeLocation(), sound: new FakeSound() });
+  driver = backend.disposeAfter(new DriverProvider({ http: createHttpClient(backend.server.baseUrl), location: new FakeLocation(), sound: new FakeSound() }));
 });
 
-afterEach(async () => {
-  driver.dispose();
+afterEach(() => {
   Links.useLauncher(platformLinks);
-  setLogSink(restoreLog);
-  await server.stop();
 });
 
 async function openTrip(ride: JobRecord) {
@@ -50,7 +42,7 @@ async function openTrip(ride: JobRecord) {
 }
 
 function statusPosts(rideId: number) {
-  return server.requestsTo(`POST /rides/${rideId}/status`).map((r) => r.json);
+  return backend.server.requestsTo(`POST /rides/${rideId}/status`).map((r) => r.json);
 }
 
 function mapCamera() {
@@ -130,7 +122,7 @@ describe('what the screen shows for a ride', () => {
 
 describe('status steps', () => {
   it('sends the next status, writes it into the record it was given and offers the following step', async () => {
-    server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });
+    backend.server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });
     const ride: JobRecord = { id: 7, status: 'en_route', pickup_location: 'Gate 4', dropoff_location: 'Pier 9' };
     await openTrip(ride);
 
@@ -142,7 +134,7 @@ describe('status steps', () => {
     expect(screen.getByText('ARRIVED')).toBeTruthy();
     expect(ride.status).toBe('arrived');
     expect(statusPosts(7)).toEqual([{ status: 'arrived' }]);
-    expect(server.requestsTo('POST /rides/7/status')[0].headers.authorization).toBe('Bearer tok-9');
+    expect(backend.server.requestsTo('POST /rides/7/status')[0].headers.authorization).toBe('Bearer tok-9');
 
     fireEvent.press(screen.getByRole('button', { name: '▶ Start Trip' }));
     expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
@@ -154,7 +146,7 @@ describe('status steps', () => {
   });
 
   it('sends one update however often the button is pressed while it runs', async () => {
-    server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });
+    backend.server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });
     await openTrip({ id: 7 });
     const button = screen.getByRole('button', { name: '🚗 En Route to Pickup' });
     fireEvent.press(button);
@@ -169,7 +161,7 @@ describe('status steps', () => {
     ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
     ['a success text that is not true', { status: 200, body: { success: 'true' } }],
   ])('a completion refused with %s leaves the screen open with the old step and no message', async (_name, reply) => {
-    server.on('POST /rides/7/status', reply);
+    backend.server.on('POST /rides/7/status', reply);
     const ride: JobRecord = { id: 7, status: 'in_progress', dropoff_location: 'Pier 9' };
     await openTrip(ride);
 
@@ -191,7 +183,7 @@ describe('status steps', () => {
     await openTrip(ride);
     fireEvent.press(screen.getByRole('button', { name: '▶ Start Trip' }));
     await settle();
-    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(backend.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(screen.getByRole('button', { name: '▶ Start Trip' })).toBeTruthy();
     expect(ride.status).toBe('arrived');
   });
@@ -273,7 +265,7 @@ describe('leaving the screen', () => {
   /** The dashboard lists the ride; its card opens this screen with the dispatch model's own record. */
   async function openFromDashboard(statusReply: ScriptedReply) {
     let rides: JobRecord[] = [trip];
-    server
+    backend.server
       .on('GET /me', { status: 200, body: { success: true, user: { id: 1, name: 'Kito', is_available: false } } })
       .on('GET /notifications', { status: 200, body: { success: true, notifications: [] } })
       .on('GET /driver/active-rides', () => ({ status: 200, body: { success: true, rides } }))
@@ -281,7 +273,7 @@ describe('leaving the screen', () => {
         if ((req.json as { status?: string }).status === 'completed') rides = [];
         return statusReply;
       });
-    const http = createHttpClient(server.baseUrl);
+    const http = createHttpClient(backend.server.baseUrl);
     const auth = new AuthProvider({ http });
     const notifications = new NotificationProvider({ http, sound: new FakeSound() });
     render(<VelomiraDriverApp models={[auth, driver, notifications]} initialRouteName="DriverDashboardScreen" />);
@@ -293,7 +285,7 @@ describe('leaving the screen', () => {
 
   it('a confirmed completion closes the screen and the message stays on the dashboard', async () => {
     const record = await openFromDashboard({ ...confirmed, delayMs: 100 });
-    const earningsReadsBefore = server.requestsTo('GET /driver/earnings').length;
+    const earningsReadsBefore = backend.server.requestsTo('GET /driver/earnings').length;
     fireEvent.press(screen.getByRole('button', { name: '✓ Complete Trip' }));
 
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('🎉 Trip Completed! Fare has been added to your earnings.', { exact: true });
@@ -302,7 +294,7 @@ describe('leaving the screen', () => {
     expect(screen.getByTestId('message-bar-success')).toBeTruthy();
     expect(record.status).toBe('completed');
     expect(statusPosts(7)).toEqual([{ status: 'completed' }]);
-    await waitFor(() => expect(server.requestsTo('GET /driver/earnings').length).toBeGreaterThan(earningsReadsBefore));
+    await waitFor(() => expect(backend.server.requestsTo('GET /driver/earnings').length).toBeGreaterThan(earningsReadsBefore));
   });
 
   it('closed by its back button during the update, it shows nothing when the answer comes', async () => {

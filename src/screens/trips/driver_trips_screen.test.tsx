@@ -1,33 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { ApiClient } from '../../core/api/api_client';
-import { setLogSink } from '../../core/log';
 import { Palette } from '../../theme/palette';
-import { TokenStorage } from '../../core/storage/token_storage';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import { backendForEachTest } from '../../../test/backend_session';
+import { textOf } from '../../../test/rendered_text';
+import type { ScriptedReply } from '../../../test/scripted_server';
 
-let server: ScriptedServer;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  ApiClient.useBaseUrlForTests(server.baseUrl);
-  TokenStorage.useStore(new MemorySecureStore({ auth_token: 'tok-1' }));
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-
-afterEach(async () => {
-  setLogSink(restoreLog);
-  ApiClient.useBaseUrlForTests(null);
-  await server.stop();
-});
+const backend = backendForEachTest({ stored: { auth_token: 'tok-1' }, apiClient: true });
 
 function openTrips() {
   render(<VelomiraDriverApp models={[]} initialRouteName="DriverTripsScreen" />);
@@ -40,11 +21,6 @@ async function loaded() {
 
 function cardTitles(): string[] {
   return screen.queryAllByTestId('trip-card').map((card) => textOf(within(card).getByTestId('trip-title')));
-}
-
-function textOf(element: ReactTestInstance): string {
-  const children = ([] as unknown[]).concat(element.props.children);
-  return children.map(String).join('');
 }
 
 function pullDown(tab: 'all' | 'completed' | 'active') {
@@ -74,14 +50,14 @@ describe('reading GET /rides', () => {
     ['a number', 42, []],
     ['an HTML page with status 200', '<html><body>Maintenance</body></html>', []],
   ])('%s', async (_name, body, titles) => {
-    server.on('GET /rides', { status: 200, body });
+    backend.server.on('GET /rides', { status: 200, body });
     openTrips();
     await loaded();
     expect(cardTitles()).toEqual(titles);
     if (titles.length === 0) expect(screen.getByText('No trips found')).toBeTruthy();
-    const [request] = server.requestsTo('GET /rides');
+    const [request] = backend.server.requestsTo('GET /rides');
     expect(request.headers.authorization).toBe('Bearer tok-1');
-    expect(logs).toEqual([]);
+    expect(backend.logs).toEqual([]);
   });
 
   it.each<[string, ScriptedReply, boolean]>([
@@ -90,26 +66,26 @@ describe('reading GET /rides', () => {
     ['a JSON body that does not parse', { status: 200, body: '[{"vehicle_type": "Van"', contentType: 'application/json' }, true],
     ['a 2xx status other than 200', { status: 202, body: [] }, false],
   ])('a reload answered with %s keeps the former list', async (_name, reply, logged) => {
-    server.sequence('GET /rides', [{ status: 200, body: [sedan] }, reply]);
+    backend.server.sequence('GET /rides', [{ status: 200, body: [sedan] }, reply]);
     openTrips();
     await loaded();
     expect(cardTitles()).toEqual(['Sedan Ride']);
 
     pullDown('all');
     expect(screen.getByTestId('trips-loading')).toBeTruthy();
-    await waitFor(() => expect(server.requestsTo('GET /rides')).toHaveLength(2));
+    await waitFor(() => expect(backend.server.requestsTo('GET /rides')).toHaveLength(2));
     await loaded();
     expect(cardTitles()).toEqual(['Sedan Ride']);
     if (logged) {
-      expect(logs).toHaveLength(1);
-      expect(logs[0]).toMatch(/^Error fetching driver trips: \S/);
+      expect(backend.logs).toHaveLength(1);
+      expect(backend.logs[0]).toMatch(/^Error fetching driver trips: \S/);
     } else {
-      expect(logs).toEqual([]);
+      expect(backend.logs).toEqual([]);
     }
   });
 
   it('shows the empty state on every tab when the first load fails', async () => {
-    server.on('GET /rides', { status: 200, body: [{ status: 'en_route' }, 7] });
+    backend.server.on('GET /rides', { status: 200, body: [{ status: 'en_route' }, 7] });
     openTrips();
     await loaded();
     for (const tab of ['All Trips', 'Completed', 'Active']) {
@@ -117,7 +93,7 @@ describe('reading GET /rides', () => {
       expect(screen.getByText('No trips found')).toBeTruthy();
       expect(screen.getByText('Your trip history will appear here.')).toBeTruthy();
     }
-    expect(logs).toEqual(['Error fetching driver trips: Element 1 is not an object: 7']);
+    expect(backend.logs).toEqual(['Error fetching driver trips: Element 1 is not an object: 7']);
   });
 });
 
@@ -135,7 +111,7 @@ describe('tabs', () => {
   ];
 
   it('lists every entry, only completed ones, and only active ones, in the backend order', async () => {
-    server.on('GET /rides', { status: 200, body: history });
+    backend.server.on('GET /rides', { status: 200, body: history });
     openTrips();
     await loaded();
     expect(cardTitles()).toEqual(['A Ride', 'B Ride', 'C Ride', 'D Ride', 'E Ride', 'F Ride', 'G Ride', 'H Ride', 'I Ride']);
@@ -145,11 +121,11 @@ describe('tabs', () => {
     expect(cardTitles()).toEqual(['C Ride', 'E Ride', 'G Ride', 'H Ride']);
     selectTab('All Trips');
     expect(cardTitles()).toHaveLength(9);
-    expect(server.requestsTo('GET /rides')).toHaveLength(1);
+    expect(backend.server.requestsTo('GET /rides')).toHaveLength(1);
   });
 
   it('keeps the selected tab across a reload and can reload an empty tab', async () => {
-    server.sequence('GET /rides', [
+    backend.server.sequence('GET /rides', [
       { status: 200, body: [{ vehicle_type: 'A', status: 'completed' }] },
       { status: 200, body: [{ vehicle_type: 'A', status: 'completed' }, { vehicle_type: 'N', status: 'in_progress' }], delayMs: 150 },
     ]);
@@ -164,7 +140,7 @@ describe('tabs', () => {
     await loaded();
     expect(cardTitles()).toEqual(['N Ride']);
     expect(screen.getByRole('tab', { name: 'Active' })).toBeSelected();
-    expect(server.requestsTo('GET /rides')).toHaveLength(2);
+    expect(backend.server.requestsTo('GET /rides')).toHaveLength(2);
   });
 });
 
@@ -203,7 +179,7 @@ describe('the trip card', () => {
   ];
 
   it('derives every line of the card from the entry', async () => {
-    server.on('GET /rides', { status: 200, body: cases.map(([, entry]) => entry) });
+    backend.server.on('GET /rides', { status: 200, body: cases.map(([, entry]) => entry) });
     openTrips();
     await loaded();
     const seen = screen.getAllByTestId('trip-card').map((element, i) => {

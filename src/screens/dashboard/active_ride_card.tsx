@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CardButton } from '../../components/card_button';
 import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
 import { money } from '../../core/api/json';
@@ -51,38 +52,32 @@ export function ActiveRideCard({ record, driver, openTrip, isDashboardInStack }:
       {view.steps.length > 0 ? (
         <View style={styles.steps}>
           {view.steps.map((step) => (
-            <Pressable
+            <CardButton
               key={step.next}
+              label={step.label}
               onPress={() => sendStep(step)}
-              accessibilityRole="button"
-              accessibilityLabel={step.label}
               testID={`active-ride-step-${step.next}`}
-              style={({ pressed }) => [styles.stepButton, { backgroundColor: step.colour }, pressed && styles.pressed]}
-            >
-              <MaterialIcons name={step.icon} size={18} color={step.textColour} />
-              <Text
-                style={[styles.stepText, { color: step.textColour }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit={paired}
-                minimumFontScale={0.6}
-              >
-                {step.label}
-              </Text>
-            </Pressable>
+              icon={step.icon}
+              iconColour={step.textColour}
+              style={[styles.stepButton, { backgroundColor: step.colour }]}
+              textStyle={[styles.stepText, { color: step.textColour }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit={paired}
+              minimumFontScale={0.6}
+            />
           ))}
         </View>
       ) : null}
 
-      <Pressable
+      <CardButton
+        label="Open Live Navigation & Map"
         onPress={() => openTrip(record)}
-        accessibilityRole="button"
-        accessibilityLabel="Open Live Navigation & Map"
         testID="active-ride-open-trip"
-        style={({ pressed }) => [styles.mapButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="navigation" size={18} color={Palette.brandYellow} />
-        <Text style={styles.mapText}>Open Live Navigation & Map</Text>
-      </Pressable>
+        icon="navigation"
+        iconColour={Palette.brandYellow}
+        style={styles.mapButton}
+        textStyle={styles.mapText}
+      />
     </View>
   );
 }
@@ -129,5 +124,4 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   mapText: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 14 },
-  pressed: { opacity: 0.8 },
 });

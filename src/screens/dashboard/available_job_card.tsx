@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CardButton } from '../../components/card_button';
 import { RouteBox } from '../../components/route_box';
 import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
@@ -51,33 +52,30 @@ export function AvailableJobCard({ record, driver, openTrip, isDashboardInStack 
       />
 
       <View style={styles.buttons}>
-        <Pressable
+        <CardButton
+          label={acceptLabel}
           onPress={accept}
-          accessibilityRole="button"
-          accessibilityLabel={acceptLabel}
           testID="available-job-accept"
-          style={({ pressed }) => [styles.button, styles.accept, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="check-circle" size={18} color={Palette.white} />
-          <Text style={styles.acceptText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-            {acceptLabel}
-          </Text>
-        </Pressable>
-        <Pressable
+          icon="check-circle"
+          iconColour={Palette.white}
+          style={[styles.button, styles.accept]}
+          textStyle={styles.acceptText}
+          {...fitOneLine}
+        />
+        <CardButton
+          label="Decline"
           onPress={decline}
-          accessibilityRole="button"
-          accessibilityLabel="Decline"
           testID="available-job-decline"
-          style={({ pressed }) => [styles.button, styles.decline, pressed && styles.pressed]}
-        >
-          <Text style={styles.declineText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-            Decline
-          </Text>
-        </Pressable>
+          style={[styles.button, styles.decline]}
+          textStyle={styles.declineText}
+          {...fitOneLine}
+        />
       </View>
     </View>
   );
 }
+
+const fitOneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.7 };
 
 const styles = StyleSheet.create({
   card: {
@@ -103,7 +101,6 @@ const styles = StyleSheet.create({
   button: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
   accept: { flex: 3, backgroundColor: Palette.green },
   decline: { flex: 1, borderWidth: 1.5, borderColor: Palette.muted },
-  pressed: { opacity: 0.8 },
   acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, flexShrink: 1 },
   declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 14 },
 });

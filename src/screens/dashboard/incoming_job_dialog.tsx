@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CardButton } from '../../components/card_button';
 import { RouteBox } from '../../components/route_box';
 import { money, type JobRecord } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
@@ -49,32 +50,28 @@ export function IncomingJobDialog({ job, onAccept, onDecline }: IncomingJobDialo
       <RouteBox pickup={view.pickup} destination={view.dropoff} numberOfLines={2} style={styles.route} testID="incoming-job-route" />
 
       <View style={styles.buttons}>
-        <Pressable
+        <CardButton
+          label="Decline"
           onPress={onDecline}
-          accessibilityRole="button"
-          accessibilityLabel="Decline"
           testID="incoming-job-decline"
-          style={({ pressed }) => [styles.button, styles.decline, pressed && styles.pressed]}
-        >
-          <Text style={styles.declineText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-            Decline
-          </Text>
-        </Pressable>
-        <Pressable
+          style={[styles.button, styles.decline]}
+          textStyle={styles.declineText}
+          {...fitOneLine}
+        />
+        <CardButton
+          label="✓ Accept Ride"
           onPress={onAccept}
-          accessibilityRole="button"
-          accessibilityLabel="✓ Accept Ride"
           testID="incoming-job-accept"
-          style={({ pressed }) => [styles.button, styles.accept, pressed && styles.pressed]}
-        >
-          <Text style={styles.acceptText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-            ✓ Accept Ride
-          </Text>
-        </Pressable>
+          style={[styles.button, styles.accept]}
+          textStyle={styles.acceptText}
+          {...fitOneLine}
+        />
       </View>
     </View>
   );
 }
+
+const fitOneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.6 };
 
 const styles = StyleSheet.create({
   card: {
@@ -110,7 +107,6 @@ const styles = StyleSheet.create({
   button: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   decline: { flex: 2, borderWidth: 1.5, borderColor: Palette.muted },
   accept: { flex: 3, backgroundColor: Palette.green },
-  pressed: { opacity: 0.8 },
   declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 16 },
   acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 16 },
 });

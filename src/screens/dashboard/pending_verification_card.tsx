@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CardButton } from '../../components/card_button';
 import { useMessageBar } from '../../components/message_bar';
 import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
@@ -83,33 +84,29 @@ export function PendingVerificationCard({ record, driver, isDashboardInStack }: 
       </View>
 
       <View style={styles.buttons}>
-        <Pressable
+        <CardButton
+          label="✕ Reject Verification"
           onPress={reject}
-          accessibilityRole="button"
-          accessibilityLabel="✕ Reject Verification"
           testID="pending-verification-reject"
-          style={({ pressed }) => [styles.button, styles.reject, pressed && styles.pressed]}
-        >
-          <Text style={styles.rejectText} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
-            ✕ Reject Verification
-          </Text>
-        </Pressable>
-        <Pressable
+          style={[styles.button, styles.reject]}
+          textStyle={styles.rejectText}
+          {...fitTwoLines}
+        />
+        <CardButton
+          label="✓ Approve & Verify Details"
           onPress={approve}
-          accessibilityRole="button"
-          accessibilityLabel="✓ Approve & Verify Details"
           testID="pending-verification-approve"
-          style={({ pressed }) => [styles.button, styles.approve, pressed && styles.pressed]}
-        >
-          <Text style={styles.approveText} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
-            ✓ Approve & Verify Details
-          </Text>
-        </Pressable>
+          style={[styles.button, styles.approve]}
+          textStyle={styles.approveText}
+          {...fitTwoLines}
+        />
       </View>
       {dialog}
     </View>
   );
 }
+
+const fitTwoLines = { numberOfLines: 2, adjustsFontSizeToFit: true, minimumFontScale: 0.7 };
 
 const styles = StyleSheet.create({
   card: {
@@ -143,7 +140,6 @@ const styles = StyleSheet.create({
   button: { minHeight: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   reject: { flex: 2, borderWidth: 1.5, borderColor: withAlpha(Palette.red, 0.5) },
   approve: { flex: 3, backgroundColor: Palette.green },
-  pressed: { opacity: 0.8 },
   rejectText: { color: Palette.red, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },
   approveText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },
 });

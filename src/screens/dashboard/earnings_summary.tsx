@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { earningsView } from '../earnings/earnings_values';
+import { PeriodTiles } from '../earnings/period_tiles';
 
 /** One tile: a small muted label over a large value in the tile's accent colour. */
 export function _buildEarningTile(label: string, value: string, color: string) {
@@ -24,21 +25,13 @@ export function EarningsSummary({ earnings }: { earnings: JsonObject }) {
   return (
     <View>
       <Text style={styles.heading}>Earnings Summary</Text>
-      <View style={styles.row}>
-        {_buildEarningTile('TODAY', view.today, Palette.green)}
-        {_buildEarningTile('THIS WEEK', view.week, Palette.blue)}
-      </View>
-      <View style={styles.row}>
-        {_buildEarningTile('THIS MONTH', view.month, Palette.indigo)}
-        {_buildEarningTile('TOTAL TRIPS', view.totalTrips, Palette.brandYellow)}
-      </View>
+      <PeriodTiles view={view} tile={_buildEarningTile} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16, marginTop: 28, marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   tile: { flex: 1, backgroundColor: Palette.surface, borderRadius: 14, paddingVertical: 16, paddingHorizontal: 14 },
   label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
   value: { fontFamily: Fonts.extraBold, fontSize: 24, marginTop: 8 },

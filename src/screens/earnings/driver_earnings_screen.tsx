@@ -14,6 +14,7 @@ import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { earningsView } from './earnings_values';
+import { PeriodTiles } from './period_tiles';
 
 const PAYOUT_MESSAGE = 'Instant Payout will be deposited to your linked bank account.';
 
@@ -72,14 +73,7 @@ export function DriverEarningsScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Earnings Summary
         </Text>
-        <View style={styles.row}>
-          {_buildPeriodTile('TODAY', view.today, Palette.green)}
-          {_buildPeriodTile('THIS WEEK', view.week, Palette.blue)}
-        </View>
-        <View style={styles.row}>
-          {_buildPeriodTile('THIS MONTH', view.month, Palette.indigo)}
-          {_buildPeriodTile('TOTAL TRIPS', view.totalTrips, Palette.brandYellow)}
-        </View>
+        <PeriodTiles view={view} tile={_buildPeriodTile} />
 
         <SurfaceCard style={styles.note}>
           <View style={styles.noteHeader}>
@@ -124,7 +118,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   payoutButtonText: { marginLeft: 8, color: Palette.background, fontFamily: Fonts.bold, fontSize: 16 },
   heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   note: { flexDirection: 'column', marginTop: 8 },
   noteHeader: { flexDirection: 'row', alignItems: 'center' },
   noteTitle: { marginLeft: 10, color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },

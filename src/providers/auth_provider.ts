@@ -61,13 +61,7 @@ export class AuthProvider extends ChangeNotifier {
       const body = response.data;
       if (response.status === 200 && isObject(body) && body.success === true) {
         const role = isMissing(body.role) ? 'driver' : textForm(body.role);
-        const token = readToken(body);
-        const user = readUser(body);
-        this.token = token;
-        this.userName = user.name;
-        this.userEmail = user.email;
-        if (token !== null) await TokenStorage.saveToken(token);
-        await TokenStorage.saveUserData(this.userEmail ?? email, this.userName ?? 'Driver Partner', role, { password });
+        await this.takeSession(body, role, { email, name: 'Driver Partner' }, { password });
         this.isLoading = false;
         this.notifyListeners();
         return true;
@@ -79,6 +73,25 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoading = false;
     this.notifyListeners();
     return false;
+  }
+
+  /**
+   * Takes the token and user of a success answer and stores them; `stored` stands in for the
+   * e-mail and name the answer leaves out. Throws `UnexpectedAnswer` before changing anything.
+   */
+  private async takeSession(
+    body: JsonObject,
+    role: string,
+    stored: { email: string; name: string },
+    options?: { password: string },
+  ): Promise<void> {
+    const token = readToken(body);
+    const user = readUser(body);
+    this.token = token;
+    this.userName = user.name;
+    this.userEmail = user.email;
+    if (token !== null) await TokenStorage.saveToken(token);
+    await TokenStorage.saveUserData(this.userEmail ?? stored.email, this.userName ?? stored.name, role, options);
   }
 
   private loginFailureText(error: unknown): string {
@@ -107,13 +120,7 @@ export class AuthProvider extends ChangeNotifier {
       });
       const body = response.data;
       if ((response.status === 200 || response.status === 201) && isObject(body) && body.success === true) {
-        const token = readToken(body);
-        const user = readUser(body);
-        this.token = token;
-        this.userName = user.name;
-        this.userEmail = user.email;
-        if (token !== null) await TokenStorage.saveToken(token);
-        await TokenStorage.saveUserData(this.userEmail ?? email, this.userName ?? name, 'driver');
+        await this.takeSession(body, 'driver', { email, name });
         this.isLoading = false;
         this.notifyListeners();
         return true;

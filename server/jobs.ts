@@ -1,6 +1,6 @@
 /** Made-up but plausible jobs: people, addresses, coordinates, distances and fares. */
 import type { Random } from './clock';
-import type { JobType } from './db';
+import type { JobType, RideRow, VerificationRow } from './db';
 import { money, type JobDetails } from './records';
 import { AREAS, BOOKING_CARS, FIRST_NAMES, LANDMARKS, LAST_NAMES, PACKAGE_SIZES, RIDE_VEHICLES, STREETS } from './sim_data';
 
@@ -14,43 +14,16 @@ export const FALLBACK_CENTRE: Position = { lat: 28.6448, lng: 77.2167 };
 
 export const JOB_TYPES: readonly JobType[] = ['ride', 'driver_booking', 'package_delivery'];
 
-export interface JobDraft {
-  type: JobType;
-  fare: number;
-  total_amount: number;
-  rider_name: string;
-  rider_phone: string;
-  pickup_location: string;
-  dropoff_location: string;
-  pickup_lat: number;
-  pickup_lng: number;
-  dropoff_lat: number;
-  dropoff_lng: number;
-  vehicle_type: string;
-  distance_km: number;
-  duration_minutes: number;
+/** A job's own columns, before it is stored for a driver; the extras as an object. */
+export type JobDraft = Omit<RideRow, 'id' | 'driver_id' | 'status' | 'details' | 'created_at' | 'accepted_at' | 'completed_at'> & {
   details: JobDetails;
-}
+};
 
-export interface VerificationDraft {
-  type: JobType;
-  code: string;
-  customer_name: string;
-  customer_phone: string;
-  amount: number;
-  currency: string;
-  pickup: string;
-  dropoff: string;
-  pickup_lat: number;
-  pickup_lng: number;
-  dropoff_lat: number;
-  dropoff_lng: number;
-  distance_km: number;
-  duration_minutes: number;
-  schedule: string;
-  immediate: boolean;
-  vehicle: string;
-}
+/** A booking's own columns, before it is stored for a driver and answered. */
+export type VerificationDraft = Omit<
+  VerificationRow,
+  'id' | 'driver_id' | 'immediate' | 'status' | 'rejection_reason' | 'ride_id' | 'created_at' | 'answered_at'
+> & { immediate: boolean };
 
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
 const between = (random: Random, low: number, high: number): number => low + random() * (high - low);

@@ -58,6 +58,21 @@ export function profileRecord(profile: DriverProfileRow, completedTrips: number)
   };
 }
 
+/** Where a job goes, in what, how far and how long: the same fields on a ride and on an offer. */
+function tripFields(ride: RideRow): JsonObject {
+  return {
+    pickup_location: ride.pickup_location,
+    dropoff_location: ride.dropoff_location,
+    pickup_lat: ride.pickup_lat,
+    pickup_lng: ride.pickup_lng,
+    dropoff_lat: ride.dropoff_lat,
+    dropoff_lng: ride.dropoff_lng,
+    vehicle_type: ride.vehicle_type,
+    distance_km: ride.distance_km,
+    duration_minutes: ride.duration_minutes,
+  };
+}
+
 export function rideRecord(ride: RideRow): JsonObject {
   const record: JsonObject = {
     id: ride.id,
@@ -69,15 +84,7 @@ export function rideRecord(ride: RideRow): JsonObject {
     rider_name: ride.rider_name,
     passenger_name: ride.rider_name,
     passenger_phone: ride.rider_phone,
-    pickup_location: ride.pickup_location,
-    dropoff_location: ride.dropoff_location,
-    pickup_lat: ride.pickup_lat,
-    pickup_lng: ride.pickup_lng,
-    dropoff_lat: ride.dropoff_lat,
-    dropoff_lng: ride.dropoff_lng,
-    vehicle_type: ride.vehicle_type,
-    distance_km: ride.distance_km,
-    duration_minutes: ride.duration_minutes,
+    ...tripFields(ride),
     created_at: iso(ride.created_at),
     accepted_at: iso(ride.accepted_at),
     completed_at: iso(ride.completed_at),
@@ -97,15 +104,7 @@ export function offerRecord(offer: OfferRow, ride: RideRow): JsonObject {
     type: ride.type,
     fare: ride.fare,
     total_price: ride.total_amount,
-    pickup_location: ride.pickup_location,
-    dropoff_location: ride.dropoff_location,
-    pickup_lat: ride.pickup_lat,
-    pickup_lng: ride.pickup_lng,
-    dropoff_lat: ride.dropoff_lat,
-    dropoff_lng: ride.dropoff_lng,
-    vehicle_type: ride.vehicle_type,
-    distance_km: ride.distance_km,
-    duration_minutes: ride.duration_minutes,
+    ...tripFields(ride),
     created_at: iso(offer.created_at),
     expires_at: iso(offer.expires_at),
   };

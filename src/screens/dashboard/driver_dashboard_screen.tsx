@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { ScreenProps } from '../../app/routes';
+import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { useIsMounted } from '../../components/use_mounted';
 import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -137,15 +138,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
           style={styles.scroll}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              tintColor={Palette.brandYellow}
-              colors={[Palette.brandYellow]}
-              progressBackgroundColor={Palette.surface}
-            />
-          }
+          refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         >
           {_buildOnlineStatusCard(driver)}
 

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
+import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { useMessageBar } from '../../components/message_bar';
 import { StatTile } from '../../components/stat_tile';
 import { SurfaceCard } from '../../components/surface_card';
@@ -43,15 +44,7 @@ export function DriverEarningsScreen() {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[Palette.brandYellow]}
-            tintColor={Palette.brandYellow}
-            progressBackgroundColor={Palette.surface}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
       >
         <View style={styles.glow}>
           <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payoutCard}>

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
+import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { useIsMounted } from '../../components/use_mounted';
 import { asNumber, isMissing, type JobRecord } from '../../core/api/json';
 import { useWatchModel } from '../../providers/model_scope';
@@ -94,15 +95,7 @@ export function NotificationsScreen() {
           renderItem={({ item }) => <NotificationEntry record={item} onMarkRead={(id) => void model.markAsRead(id)} />}
           ItemSeparatorComponent={Divider}
           contentContainerStyle={{ paddingBottom: insets.bottom }}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[Palette.brandYellow]}
-              tintColor={Palette.brandYellow}
-              progressBackgroundColor={Palette.surface}
-            />
-          }
+          refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         />
       )}
     </View>

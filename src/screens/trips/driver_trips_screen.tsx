@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { AppBar } from '../../components/app_bar';
+import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { useIsMounted } from '../../components/use_mounted';
 import { ApiClient } from '../../core/api/api_client';
 import type { JobRecord, JsonValue } from '../../core/api/json';
@@ -61,7 +62,7 @@ export function DriverTripsScreen() {
   }, [_loadTrips]);
 
   const _buildTripsList = (list: JobRecord[], key: TripFilter) => {
-    const refresh = <RefreshControl testID={`trips-refresh-${key}`} refreshing={false} onRefresh={() => void _fetchTrips()} colors={[Palette.brandYellow]} tintColor={Palette.brandYellow} progressBackgroundColor={Palette.surface} />;
+    const refresh = brandRefreshControl(false, () => void _fetchTrips(), `trips-refresh-${key}`);
     if (list.length === 0) {
       return (
         <ScrollView contentContainerStyle={styles.emptyPage} refreshControl={refresh} alwaysBounceVertical>

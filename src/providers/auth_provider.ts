@@ -178,10 +178,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       // An unreadable store (a key lost with a restored backup, say) cannot resume anything.
       log('Error reading stored session: ', error);
-      this.token = null;
-      this.userName = null;
-      this.userEmail = null;
-      this.notifyListeners();
+      this.forgetSession();
       return false;
     }
     const email = this.userEmail;
@@ -222,6 +219,11 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       log('Error clearing stored session: ', error);
     }
+    this.forgetSession();
+  }
+
+  /** Drops the session the model holds (not the stored one) and redraws. */
+  private forgetSession(): void {
     this.token = null;
     this.userName = null;
     this.userEmail = null;

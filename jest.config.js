@@ -13,6 +13,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // A cold machine transforms the whole React Native tree on the first test of a file.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

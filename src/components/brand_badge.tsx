@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/linear_gradient';
 import React from 'react';
 
 import { Palette, withAlpha } from '../theme/palette';

@@ -7,11 +7,6 @@ import type { JsonObject } from '../../core/api/json';
 import { dashboardForEachTest, eventually, useFakeIntervals, type DriverWorld } from '../../../test/dashboard_backend';
 import { quietFor } from '../../../test/real_time';
 
-// Under a loaded machine a render error from React Navigation ("Couldn't find a navigation
-// context") now and then surfaces in an offer-dialog test; a second attempt keeps CI honest
-// about real failures without failing on that one.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
 
 function showDashboard() {
@@ -300,13 +295,17 @@ describe('offer dialog', () => {
   });
 
   it('opens nothing when an accepted offer leaves no active ride', async () => {
+    useFakeIntervals();
     backend.world.offers = [ana];
     backend.server.on('POST /driver/respond', () => {
       backend.world.offers = [];
       return { body: { success: true } };
     });
     showDashboard();
-    await eventually(() => expect(dialog()).not.toBeNull());
+    // Any redraw between the tap and the backend's answer raises the dialog again for the offer
+    // still listed, so the tap waits until the start-up reads have landed.
+    await startedUp();
+    expect(dialog()).not.toBeNull();
     fireEvent.press(within(dialog()!).getByText('✓ Accept Ride'));
     await eventually(() => expect(count('GET /driver/earnings')).toBe(2));
     await act(() => quietFor(150));

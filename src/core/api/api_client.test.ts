@@ -45,6 +45,19 @@ describe('bearer token', () => {
     expect(seen.headers.accept).toBe('application/json');
   });
 
+  it.each<[string, (client: ReturnType<typeof createHttpClient>) => Promise<unknown>, string, string]>([
+    ['a GET', (client) => client.get('/me'), 'GET /me', ''],
+    ['a POST without a body', (client) => client.post('/logout'), 'POST /logout', ''],
+    ['a POST with a body', (client) => client.post('/login', { email: 'a@b.c', password: 'pw' }), 'POST /login', '{"email":"a@b.c","password":"pw"}'],
+  ])('%s carries both JSON headers and only the body it was given', async (_name, send, route, body) => {
+    server.on(route, { status: 200, body: { success: true } });
+    await send(createHttpClient(server.baseUrl));
+    const [seen] = server.requestsTo(route);
+    expect(seen.headers.accept).toBe('application/json');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.body).toBe(body);
+  });
+
   it('replaces an Authorization header the caller set and reads the store afresh for every request', async () => {
     server.on('GET /me', { status: 200, body: { success: true } });
     const client = createHttpClient(server.baseUrl);
@@ -103,6 +116,17 @@ describe('401 renewal', () => {
     server.on('GET /me', { status: 200, body: { success: true } });
     await client.get('/me');
     expect(server.requestsTo('GET /me')[0].headers.authorization).toBe('Bearer fresh-token');
+  });
+
+  it('repeats a request without a body without a body, and with both JSON headers', async () => {
+    server
+      .on('POST /login', { status: 200, body: { success: true, token: 'fresh-token' } })
+      .sequence('POST /logout', [{ status: 401, body: {} }, { status: 200, body: { success: true } }]);
+    await createHttpClient(server.baseUrl).post('/logout');
+    const [first, repeat] = server.requestsTo('POST /logout');
+    expect([first.body, repeat.body]).toEqual(['', '']);
+    expect(repeat.headers['content-type']).toBe('application/json');
+    expect(repeat.headers.authorization).toBe('Bearer fresh-token');
   });
 
   it('stores the text form of a numeric token', async () => {

@@ -1,4 +1,12 @@
-import { AxiosHeaders, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosHeaders,
+  create as createAxios,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { ApiConstants } from '../constants/api_constants';
 import { TokenStorage } from '../storage/token_storage';
@@ -10,10 +18,20 @@ export type HttpResponse = AxiosResponse<JsonValue>;
 
 const TIMEOUT_MS = 15_000;
 
+// Axios strips Content-Type from a request whose data is undefined; null keeps the header and
+// still sends no body, so every request carries both JSON headers. A repeated request hands in
+// that null again, which must not become the body "null".
+const requestTransforms: AxiosRequestTransformer[] = [
+  (data: unknown) => (data === null ? undefined : data),
+  ...([] as AxiosRequestTransformer[]).concat(axios.defaults.transformRequest ?? []),
+  (data: unknown) => (data === undefined ? null : data),
+];
+
 function baseConfig(baseURL: string) {
   return {
     baseURL,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    transformRequest: requestTransforms,
     responseType: 'text' as const,
     transitional: { silentJSONParsing: false, forcedJSONParsing: false, clarifyTimeoutError: false },
     transformResponse: [

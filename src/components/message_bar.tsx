@@ -18,6 +18,17 @@ interface MessageBarApi {
 
 const MessageBarContext = createContext<MessageBarApi | null>(null);
 
+interface OverlaySlots {
+  current: Message | null;
+  /** The slots mounted in open modals, the newest last; the newest one draws the bar. */
+  slots: number[];
+  newSlotId(): number;
+  open(id: number): void;
+  close(id: number): void;
+}
+
+const OverlaySlotContext = createContext<OverlaySlots | null>(null);
+
 const backgrounds: Record<MessageKind, string> = {
   success: Palette.green,
   error: Palette.red,
@@ -31,6 +42,8 @@ const backgrounds: Record<MessageKind, string> = {
 export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const queue = useRef<Message[]>([]);
   const [current, setCurrent] = useState<Message | null>(null);
+  const [slots, setSlots] = useState<number[]>([]);
+  const lastSlot = useRef(0);
 
   const showNext = useCallback(() => {
     setCurrent(queue.current.shift() ?? null);
@@ -52,24 +65,59 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
     [],
   );
 
+  const slotApi = useMemo(
+    () => ({
+      newSlotId: () => ++lastSlot.current,
+      open: (id: number) => setSlots((shown) => [...shown, id]),
+      close: (id: number) => setSlots((shown) => shown.filter((slot) => slot !== id)),
+    }),
+    [],
+  );
+  const overlay = useMemo<OverlaySlots>(() => ({ current, slots, ...slotApi }), [current, slots, slotApi]);
+
   return (
     <MessageBarContext.Provider value={api}>
-      <View style={styles.fill}>
-        {children}
-        {current ? (
-          <View
-            pointerEvents="none"
-            style={[styles.bar, { backgroundColor: backgrounds[current.kind] }]}
-            testID={`message-bar-${current.kind}`}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            <Text style={styles.text}>{current.text}</Text>
-          </View>
-        ) : null}
-      </View>
+      <OverlaySlotContext.Provider value={overlay}>
+        <View style={styles.fill}>
+          {children}
+          {current && slots.length === 0 ? <MessageBarView message={current} /> : null}
+        </View>
+      </OverlaySlotContext.Provider>
     </MessageBarContext.Provider>
   );
+}
+
+function MessageBarView({ message }: { message: Message }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
+      testID={`message-bar-${message.kind}`}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </View>
+  );
+}
+
+/**
+ * A place for the message bar inside a modal, which covers the screens and so the host's own
+ * bar. While one is mounted the bar is drawn here instead (by the newest, when modals stack).
+ * Put it in a full-size view of the modal, and mount it only while the modal is shown.
+ */
+export function MessageBarSlot() {
+  const overlay = useContext(OverlaySlotContext);
+  const [id] = useState(() => overlay?.newSlotId() ?? 0);
+  const open = overlay?.open;
+  const close = overlay?.close;
+  useEffect(() => {
+    if (!open || !close) return;
+    open(id);
+    return () => close(id);
+  }, [id, open, close]);
+  if (!overlay?.current || overlay.slots[overlay.slots.length - 1] !== id) return null;
+  return <MessageBarView message={overlay.current} />;
 }
 
 export function useMessageBar(): MessageBarApi {

@@ -1,6 +1,7 @@
 import React, { useImperativeHandle, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { MessageBarSlot } from '../../components/message_bar';
 import type { JobRecord } from '../../core/api/json';
 import { IncomingJobDialog } from './incoming_job_dialog';
 
@@ -35,13 +36,18 @@ export function OfferDialogHost({ ref }: { ref: React.Ref<OfferDialogHandle> }) 
 
   return (
     <Modal visible={request !== null} transparent animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.backdrop} testID="offer-dialog-backdrop">
-        {request ? <IncomingJobDialog job={request.job} onAccept={request.onAccept} onDecline={request.onDecline} /> : null}
+      <View style={styles.layer} testID="offer-dialog-layer">
+        <View style={styles.backdrop} testID="offer-dialog-backdrop">
+          {request ? <IncomingJobDialog job={request.job} onAccept={request.onAccept} onDecline={request.onDecline} /> : null}
+        </View>
+        {/* The modal covers the app's message bar; messages show above the dialog meanwhile. */}
+        {request ? <MessageBarSlot /> : null}
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
   backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 20, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
 });

@@ -222,7 +222,8 @@ describe('offer dialog', () => {
       return { body: { success: true } };
     });
     showDashboard();
-    await eventually(() => expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy());
+    await startedUp();
+    expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy();
 
     fireEvent.press(within(dialog()!).getByText(button));
     expect(dialog()).toBeNull();
@@ -284,7 +285,8 @@ describe('offer dialog', () => {
       return { body: { success: true } };
     });
     showDashboard();
-    await eventually(() => expect(dialog()).not.toBeNull());
+    await startedUp();
+    expect(dialog()).not.toBeNull();
     fireEvent.press(within(dialog()!).getByText('✓ Accept Ride'));
     await eventually(() => expect(screen.getByTestId('rider-name')).toHaveTextContent('Lee'));
 

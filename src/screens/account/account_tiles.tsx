@@ -6,10 +6,10 @@ import { SurfaceCard } from '../../components/surface_card';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+export type TileIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A detail of the driver: icon, small muted label, bold value. */
-export function InfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+export function InfoTile({ icon, label, value }: { icon: TileIcon; label: string; value: string }) {
   return (
     <SurfaceCard style={styles.tile} testID={`info-${label}`}>
       <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
@@ -22,7 +22,7 @@ export function InfoTile({ icon, label, value }: { icon: IconName; label: string
 }
 
 /** A preference shown with its current choice; it reacts to no tap. */
-export function ActionTile({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+export function ActionTile({ icon, title, subtitle }: { icon: TileIcon; title: string; subtitle: string }) {
   return (
     <SurfaceCard style={styles.tile} testID={`action-${title}`}>
       <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />

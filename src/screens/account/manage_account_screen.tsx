@@ -14,7 +14,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
-import { ActionTile, InfoTile } from './account_tiles';
+import { ActionTile, InfoTile, type TileIcon } from './account_tiles';
 import { profileView } from './profile_values';
 
 /** An object or nothing; any other value fails the answer at that key. */
@@ -27,6 +27,14 @@ function objectOrNothing(body: JsonObject, key: string): JsonObject | null {
 
 function _buildMetricCard(label: string, value: string, accent: string) {
   return <StatTile label={label} value={value} accent={accent} centred heavyLabel style={styles.metric} testID={`metric-${label}`} />;
+}
+
+function _buildInfoTile(icon: TileIcon, label: string, value: string) {
+  return <InfoTile icon={icon} label={label} value={value} />;
+}
+
+function _buildActionTile(icon: TileIcon, title: string, subtitle: string) {
+  return <ActionTile icon={icon} title={title} subtitle={subtitle} />;
 }
 
 /** The signed-in driver's profile, read from `/me` once per opening, with the session's name as fallback. */
@@ -103,16 +111,16 @@ export function ManageAccountScreen() {
           <Text style={styles.heading} accessibilityRole="header">
             Driver & Verification Details
           </Text>
-          <InfoTile icon="badge" label="Driver License Number" value={view.licence} />
-          <InfoTile icon="email" label="Registered Email" value={view.email} />
-          <InfoTile icon="verified-user" label="KYC & Background Check" value={view.verified ? 'Verified & Approved' : 'Pending Verification'} />
-          <InfoTile icon="directions-car" label="Assigned Vehicle" value="Standard Executive Sedan" />
+          {_buildInfoTile('badge', 'Driver License Number', view.licence)}
+          {_buildInfoTile('email', 'Registered Email', view.email)}
+          {_buildInfoTile('verified-user', 'KYC & Background Check', view.verified ? 'Verified & Approved' : 'Pending Verification')}
+          {_buildInfoTile('directions-car', 'Assigned Vehicle', 'Standard Executive Sedan')}
 
           <Text style={styles.heading} accessibilityRole="header">
             Preferences & Payouts
           </Text>
-          <ActionTile icon="account-balance" title="Payout Bank Account" subtitle="Stripe Connect / Direct Deposit" />
-          <ActionTile icon="navigation" title="Navigation App" subtitle="Google Maps (Default)" />
+          {_buildActionTile('account-balance', 'Payout Bank Account', 'Stripe Connect / Direct Deposit')}
+          {_buildActionTile('navigation', 'Navigation App', 'Google Maps (Default)')}
         </ScrollView>
       )}
     </View>

@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 
+import { confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
 import { asInteger, asText, isList, isMissing, isObject, textForm, type JsonObject, type JsonValue } from '../core/api/json';
 import { ApiConstants } from '../core/constants/api_constants';
@@ -58,15 +59,15 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const response = await this.http.post<JsonValue>(ApiConstants.login, { email: email.trim(), password });
-      const body = response.data;
-      if (response.status === 200 && isObject(body) && body.success === true) {
+      const body = confirmedBody(response);
+      if (body) {
         const role = isMissing(body.role) ? 'driver' : textForm(body.role);
         await this.takeSession(body, role, { email, name: 'Driver Partner' }, { password });
         this.isLoading = false;
         this.notifyListeners();
         return true;
       }
-      this.errorMessage = this._extractErrorMessage(body, 'Login failed. Please verify your driver credentials.');
+      this.errorMessage = this._extractErrorMessage(response.data, 'Login failed. Please verify your driver credentials.');
     } catch (error) {
       this.errorMessage = this.loginFailureText(error);
     }
@@ -118,14 +119,14 @@ export class AuthProvider extends ChangeNotifier {
         password_confirmation: passwordConfirmation,
         role: 'driver',
       });
-      const body = response.data;
-      if ((response.status === 200 || response.status === 201) && isObject(body) && body.success === true) {
+      const body = confirmedBody(response, [200, 201]);
+      if (body) {
         await this.takeSession(body, 'driver', { email, name });
         this.isLoading = false;
         this.notifyListeners();
         return true;
       }
-      this.errorMessage = this._extractErrorMessage(body, 'Registration failed.');
+      this.errorMessage = this._extractErrorMessage(response.data, 'Registration failed.');
     } catch (error) {
       if (!isAxiosError(error)) {
         this.errorMessage = 'An unexpected error occurred.';
@@ -190,8 +191,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const response = await this.http.get<JsonValue>(ApiConstants.me);
-      const body = response.data;
-      if (response.status === 200 && isObject(body) && body.success === true) {
+      const body = confirmedBody(response);
+      if (body) {
         const user = body.user;
         if (!isObject(user)) throw new UnexpectedAnswer('answer has no user object');
         if (!isMissing(user.id) && asInteger(user.id) === null) throw new UnexpectedAnswer('user.id is not an integer');

@@ -1,5 +1,5 @@
-import { answerOf } from '../core/api/answer';
-import { ApiClient, type HttpClient, type HttpResponse } from '../core/api/api_client';
+import { answerOf, confirmedBody } from '../core/api/answer';
+import { ApiClient, type HttpClient } from '../core/api/api_client';
 import {
   asNumber,
   copyRecordList,
@@ -24,10 +24,6 @@ type Timer = ReturnType<typeof setInterval>;
 const POLL_INTERVAL_MS = 3_000;
 const LOCATION_INTERVAL_MS = 10_000;
 const POSITION_TIME_LIMIT_MS = 5_000;
-
-function isConfirmed(response: HttpResponse): boolean {
-  return response.status === 200 && isObject(response.data) && response.data.success === true;
-}
 
 /**
  * The list of a poll answer: the body itself when it is a list; otherwise the object's `key`,
@@ -101,9 +97,8 @@ export class DriverProvider extends ChangeNotifier {
     try {
       const response = await this.http.get<JsonValue>(ApiConstants.me);
       if (!live()) return;
-      const body = response.data;
-      const profile = isObject(body) ? body.driver_profile : undefined;
-      if (isConfirmed(response) && isObject(profile) && profile.is_available === true) {
+      const profile = confirmedBody(response)?.driver_profile;
+      if (isObject(profile) && profile.is_available === true) {
         this.isAvailable = true;
         this._startDispatchLoop();
         this.notifyListeners();
@@ -267,7 +262,7 @@ export class DriverProvider extends ChangeNotifier {
     body.action = action;
     try {
       const response = await answerOf(this.http.post<JsonValue>(ApiConstants.respond, body));
-      if (!isConfirmed(response)) return false;
+      if (!confirmedBody(response)) return false;
       if (!live()) return true;
       if (!isMissing(assignmentId)) {
         this.pendingRequests = this.pendingRequests.filter((offer) => asNumber(offer.assignment_id) !== assignmentId);
@@ -317,7 +312,7 @@ export class DriverProvider extends ChangeNotifier {
     const live = this.liveCheck();
     try {
       const response = await answerOf(this.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status }));
-      if (!isConfirmed(response)) return false;
+      if (!confirmedBody(response)) return false;
       if (live()) {
         void this.fetchActiveRides();
         if (status === 'completed') void this.fetchEarnings();
@@ -333,8 +328,9 @@ export class DriverProvider extends ChangeNotifier {
     const live = this.liveCheck();
     try {
       const response = await answerOf(this.http.get<JsonValue>(ApiConstants.activeRides));
-      if (!live() || !isConfirmed(response)) return;
-      this.activeRides = copyRecordList((response.data as JsonObject).rides);
+      const body = confirmedBody(response);
+      if (!live() || !body) return;
+      this.activeRides = copyRecordList(body.rides);
       this.notifyListeners();
     } catch (error) {
       if (!live()) return;
@@ -346,8 +342,9 @@ export class DriverProvider extends ChangeNotifier {
     const live = this.liveCheck();
     try {
       const response = await answerOf(this.http.get<JsonValue>(ApiConstants.earnings));
-      if (!live() || !isConfirmed(response)) return;
-      this.earnings = copyValue(response.data as JsonObject);
+      const body = confirmedBody(response);
+      if (!live() || !body) return;
+      this.earnings = copyValue(body);
       this.notifyListeners();
     } catch (error) {
       if (!live()) return;

@@ -1,6 +1,6 @@
-import { answerOf } from '../core/api/answer';
+import { answerOf, confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
-import { asInteger, asNumber, copyRecordList, isMissing, isObject, plainText, type JobRecord, type JsonObject, type JsonValue } from '../core/api/json';
+import { asInteger, asNumber, copyRecordList, isMissing, plainText, type JobRecord, type JsonObject, type JsonValue } from '../core/api/json';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
@@ -63,8 +63,8 @@ export class NotificationProvider extends ChangeNotifier {
     try {
       const response = await answerOf(this.http.get<JsonValue>(ApiConstants.notifications));
       if (session !== this.session) return;
-      const body = response.data;
-      if (response.status !== 200 || !isObject(body) || body.success !== true) return;
+      const body = confirmedBody(response);
+      if (!body) return;
       const list = copyRecordList(body.notifications);
       const unread = unreadCountOf(body);
       if (list.length > 0) {

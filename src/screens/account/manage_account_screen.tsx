@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { StatTile } from '../../components/stat_tile';
 import { useIsMounted } from '../../components/use_mounted';
+import { confirmedBody } from '../../core/api/answer';
 import { ApiClient } from '../../core/api/api_client';
 import { copyValue, isMissing, isObject, plainText, type JsonObject, type JsonValue } from '../../core/api/json';
 import { ApiConstants } from '../../core/constants/api_constants';
@@ -52,8 +53,8 @@ export function ManageAccountScreen() {
   const _fetchProfile = useCallback(async () => {
     try {
       const response = await http.get<JsonValue>(ApiConstants.me);
-      const body = response.data;
-      if (response.status === 200 && isObject(body) && body.success === true) {
+      const body = confirmedBody(response);
+      if (body) {
         const takenUser = objectOrNothing(body, 'user');
         if (isMounted()) setUser(takenUser);
         const takenProfile = objectOrNothing(body, 'driver_profile');

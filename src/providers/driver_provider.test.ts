@@ -16,6 +16,7 @@ const offer = (assignmentId: number | null, rideId: number | null): JsonObject =
 const verification = (id: number, type?: string): JsonObject => (type === undefined ? { id, code: `B-${id}` } : { id, type, code: `B-${id}` });
 const ride = (id: number, status = 'accepted'): JsonObject => ({ id, status, fare: 18.5 });
 const brokenJson: ScriptedReply = { status: 200, contentType: 'application/json', body: '{"success": tru' };
+const blankJson: ScriptedReply = { status: 200, contentType: 'application/json', body: ' \n\t ' };
 
 const backend = backendForEachTest({ routes: quietBackend });
 let sound: FakeSound;
@@ -122,6 +123,7 @@ describe('poll answers', () => {
     { name: 'a status other than 200', reply: { status: 500, body: { requests: [] } }, expected: [held] },
     { name: 'an element that is not an object', reply: { body: { requests: [offer(6, 60), 7] } }, expected: [held], log: 'Error polling dispatch requests: ' },
     { name: 'a body that is not JSON', reply: brokenJson, expected: [held], log: 'Error polling dispatch requests: ' },
+    { name: 'a JSON body of blanks', reply: blankJson, expected: [held], log: 'Error polling dispatch requests: ' },
   ])('offers from $name', async ({ reply, expected, log }) => {
     backend.server.sequence('GET /driver/requests', [{ body: { requests: [held] } }, reply]);
     const model = newModel();
@@ -157,6 +159,7 @@ describe('poll answers', () => {
     { name: 'an object with neither', reply: { body: { success: false } }, expected: [] },
     { name: 'a status other than 200', reply: { status: 404, body: { message: 'gone' } }, expected: [heldRide] },
     { name: 'a non-object ride', reply: { body: { rides: [ride(4), null] } }, expected: [heldRide], log: 'Error polling active rides: ' },
+    { name: 'a JSON body of blanks', reply: blankJson, expected: [heldRide], log: 'Error polling active rides: ' },
   ])('active rides from $name', async ({ reply, expected, log }) => {
     backend.server.sequence('GET /driver/active-rides', [{ body: { rides: [heldRide] } }, reply]);
     const model = newModel();
@@ -470,6 +473,7 @@ describe('verifying bookings', () => {
     { name: 'success false', reply: { body: { success: false, message: 'Booking already taken' } }, done: false },
     { name: 'status 422', reply: { status: 422, body: { success: true } }, done: false },
     { name: 'an undecodable answer', reply: brokenJson, done: false, log: 'Error verifying booking: ' },
+    { name: 'a JSON body of blanks', reply: blankJson, done: false, log: 'Error verifying booking: ' },
   ])('$name', async ({ reply, done, log }) => {
     const model = await modelWithItems();
     backend.server.on('POST /driver/verify-booking', reply);

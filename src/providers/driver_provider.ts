@@ -1,6 +1,7 @@
 import { answerOf, confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
 import {
+  asInteger,
   asNumber,
   copyRecordList,
   copyValue,
@@ -9,6 +10,7 @@ import {
   isObject,
   JsonDecimal,
   type JobRecord,
+  type JsonInteger,
   type JsonObject,
   type JsonValue,
 } from '../core/api/json';
@@ -38,6 +40,11 @@ function pollList(body: JsonValue, key: string): JsonValue | undefined {
 /** The availability the backend settled on: true, 1 or "1" mean online. */
 function readsOnline(value: JsonValue | undefined): boolean {
   return value === true || value === '1' || asNumber(value) === 1;
+}
+
+/** The id a JSON number stands for: whole numbers exactly, other numbers by value; null for anything else. */
+function numericId(value: JsonValue | undefined): JsonInteger | null {
+  return asInteger(value) ?? asNumber(value);
 }
 
 /** A job type as the verification card shows it: missing counts as a ride. */
@@ -254,7 +261,7 @@ export class DriverProvider extends ChangeNotifier {
     }
   }
 
-  async respondToRequest(assignmentId: number | null, action: 'accept' | 'reject', rideId: number | null): Promise<boolean> {
+  async respondToRequest(assignmentId: JsonInteger | null, action: 'accept' | 'reject', rideId: JsonInteger | null): Promise<boolean> {
     const live = this.liveCheck();
     const body: JsonObject = {};
     if (!isMissing(assignmentId)) body.assignment_id = assignmentId;
@@ -265,10 +272,10 @@ export class DriverProvider extends ChangeNotifier {
       if (!confirmedBody(response)) return false;
       if (!live()) return true;
       if (!isMissing(assignmentId)) {
-        this.pendingRequests = this.pendingRequests.filter((offer) => asNumber(offer.assignment_id) !== assignmentId);
+        this.pendingRequests = this.pendingRequests.filter((offer) => numericId(offer.assignment_id) !== assignmentId);
       }
       if (!isMissing(rideId)) {
-        this.pendingRequests = this.pendingRequests.filter((offer) => asNumber(offer.ride_id) !== rideId);
+        this.pendingRequests = this.pendingRequests.filter((offer) => numericId(offer.ride_id) !== rideId);
       }
       await this.fetchActiveRides();
       await this.fetchEarnings();
@@ -282,7 +289,7 @@ export class DriverProvider extends ChangeNotifier {
 
   async verifyBooking(
     action: 'approve' | 'reject',
-    serviceId: number,
+    serviceId: JsonInteger,
     serviceType: string,
     options: { rejectionReason?: string } = {},
   ): Promise<boolean> {
@@ -296,7 +303,7 @@ export class DriverProvider extends ChangeNotifier {
       if (isObject(response.data) && response.data.success === false) return false;
       if (!live()) return true;
       this.pendingVerifications = this.pendingVerifications.filter(
-        (item) => !(verificationType(item) === serviceType && asNumber(item.id) === serviceId),
+        (item) => !(verificationType(item) === serviceType && numericId(item.id) === serviceId),
       );
       await this.fetchActiveRides();
       await this.fetchEarnings();
@@ -308,7 +315,7 @@ export class DriverProvider extends ChangeNotifier {
     }
   }
 
-  async updateRideStatus(rideId: number, status: string): Promise<boolean> {
+  async updateRideStatus(rideId: JsonInteger, status: string): Promise<boolean> {
     const live = this.liveCheck();
     try {
       const response = await answerOf(this.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status }));

@@ -37,7 +37,7 @@ describe('chime', () => {
     );
     const model = newModel();
     const seenPlays: number[] = [];
-    const seenIds: number[] = [];
+    const seenIds: (number | bigint)[] = [];
     for (let i = 0; i < newest.length; i++) {
       await model.fetchNotifications();
       seenPlays.push(sound.plays);
@@ -45,6 +45,30 @@ describe('chime', () => {
     }
     expect(seenPlays).toEqual(plays);
     expect(seenIds).toEqual(remembered);
+  });
+
+  it.each([
+    { name: 'a not finite id (1e400) counts as absent: later real ones still chime', ids: ['5', '1e400', '6', '7'], plays: [0, 0, 0, 1], remembered: [5, 0, 6, 7] },
+    { name: 'ids beyond 2^53 compare exactly', ids: ['9007199254740992', '9007199254740993'], plays: [0, 1], remembered: [9007199254740992n, 9007199254740993n] },
+  ])('$name', async ({ ids, plays, remembered }) => {
+    backend.server.sequence(
+      'GET /notifications',
+      ids.map((id) => ({
+        contentType: 'application/json',
+        body: `{"success": true, "unread_count": 1, "notifications": [{"id": ${id}, "is_read": false, "title": "Note"}]}`,
+      })),
+    );
+    const model = newModel();
+    const seenPlays: number[] = [];
+    const seenIds: (number | bigint)[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      await model.fetchNotifications();
+      seenPlays.push(sound.plays);
+      seenIds.push(model.lastNotificationId);
+    }
+    expect(seenPlays).toEqual(plays);
+    expect(seenIds).toEqual(remembered);
+    expect(backend.logs).toEqual([]);
   });
 });
 
@@ -98,11 +122,17 @@ describe('marking read', () => {
     expect(notified).toBe(1);
   });
 
-  it.each<{ name: string; reply: ScriptedReply; done: boolean }>([
+  it.each<{ name: string; reply: ScriptedReply; done: boolean; log?: string }>([
     { name: 'a 204 without a body counts as done', reply: { status: 204 }, done: true },
     { name: 'a 201 with success false counts as done', reply: { status: 201, body: { success: false } }, done: true },
-    { name: 'a 500 is logged and changes nothing', reply: { status: 500, body: { success: false } }, done: false },
-  ])('$name', async ({ reply, done }) => {
+    { name: 'a 500 is logged and changes nothing', reply: { status: 500, body: { success: false } }, done: false, log: 'Request failed with status code 500' },
+    {
+      name: 'a JSON body of blanks is malformed: logged, changes nothing',
+      reply: { status: 200, contentType: 'application/json', body: '   ' },
+      done: false,
+      log: 'JSON value expected but reached end of input at position 3',
+    },
+  ])('$name', async ({ reply, done, log }) => {
     backend.server.on('GET /notifications', answer([3, 2, 1], 3)).on('POST /notifications/mark-read', reply);
     const model = newModel();
     await model.fetchNotifications();
@@ -112,7 +142,7 @@ describe('marking read', () => {
     expect(model.notifications[0].is_read).toBe(done);
     expect(model.unreadCount).toBe(done ? 2 : 3);
     expect(notified).toBe(done ? 1 : 0);
-    expect(backend.logs).toEqual(done ? [] : ['Error marking notifications as read: Request failed with status code 500']);
+    expect(backend.logs).toEqual(done ? [] : [`Error marking notifications as read: ${log}`]);
   });
 });
 

@@ -1,6 +1,17 @@
 import { answerOf, confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
-import { asInteger, asNumber, copyRecordList, isMissing, plainText, type JobRecord, type JsonObject, type JsonValue } from '../core/api/json';
+import {
+  asInteger,
+  asNumber,
+  copyRecordList,
+  isMissing,
+  isNonFiniteNumber,
+  plainText,
+  type JobRecord,
+  type JsonInteger,
+  type JsonObject,
+  type JsonValue,
+} from '../core/api/json';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
@@ -8,18 +19,33 @@ import { ChangeNotifier } from './change_notifier';
 
 const POLL_INTERVAL_MS = 4_000;
 
-/** The id of the newest notification: a number taken as a whole number; missing counts as 0. */
-function newestId(first: JobRecord): number {
-  if (isMissing(first.id)) return 0;
+/** A notification id counts as absent when missing or a number that is not finite (1e400 arrives as Infinity). */
+export function isAbsentId(value: JsonValue | undefined): boolean {
+  return isMissing(value) || isNonFiniteNumber(value);
+}
+
+/**
+ * The id of the newest notification: a number taken as a whole number, ids beyond 2^53 exactly;
+ * missing, or a number that is not finite, counts as 0.
+ */
+function newestId(first: JobRecord): JsonInteger {
+  if (isAbsentId(first.id)) return 0;
+  const exact = asInteger(first.id);
+  if (exact !== null) return exact;
   const id = asNumber(first.id);
   if (id === null) throw new TypeError(`notification id is not a number: ${plainText(first.id)}`);
   return Math.trunc(id);
 }
 
+/** The id a notification is marked read by: whole numbers exactly, other numbers by value. */
+export function notificationId(value: JsonValue | undefined): JsonInteger | null {
+  return asInteger(value) ?? asNumber(value);
+}
+
 function unreadCountOf(body: JsonObject): number {
   if (isMissing(body.unread_count)) return 0;
   const count = asInteger(body.unread_count);
-  if (count === null) throw new TypeError(`unread_count is not an integer: ${plainText(body.unread_count)}`);
+  if (typeof count !== 'number') throw new TypeError(`unread_count is not an integer: ${plainText(body.unread_count)}`);
   return count;
 }
 
@@ -32,7 +58,7 @@ export interface NotificationProviderOptions {
 export class NotificationProvider extends ChangeNotifier {
   notifications: JobRecord[] = [];
   unreadCount = 0;
-  lastNotificationId = 0;
+  lastNotificationId: JsonInteger = 0;
   pollTimer: ReturnType<typeof setInterval> | null = null;
 
   private readonly http: HttpClient;
@@ -81,7 +107,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
   }
 
-  async markAsRead(id?: number): Promise<void> {
+  async markAsRead(id?: JsonInteger): Promise<void> {
     const session = this.session;
     const body: JsonObject = isMissing(id) ? {} : { id };
     try {
@@ -95,7 +121,7 @@ export class NotificationProvider extends ChangeNotifier {
       this.notifications = this.notifications.map((notification) => ({ ...notification, is_read: true }));
       this.unreadCount = 0;
     } else {
-      const index = this.notifications.findIndex((notification) => asNumber(notification.id) === id);
+      const index = this.notifications.findIndex((notification) => notificationId(notification.id) === id);
       if (index >= 0) {
         this.notifications = this.notifications.map((notification, i) => (i === index ? { ...notification, is_read: true } : notification));
         if (this.unreadCount > 0) this.unreadCount--;

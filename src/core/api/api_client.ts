@@ -11,7 +11,7 @@ import axios, {
 import { ApiConstants } from '../constants/api_constants';
 import { TokenStorage } from '../storage/token_storage';
 import { decodeBody } from './body_decoding';
-import { isObject, isMissing, textForm, type JsonValue } from './json';
+import { isList, isObject, isMissing, stringifyJson, textForm, type JsonValue } from './json';
 
 export type HttpClient = AxiosInstance;
 export type HttpResponse = AxiosResponse<JsonValue>;
@@ -20,9 +20,11 @@ const TIMEOUT_MS = 15_000;
 
 // Axios strips Content-Type from a request whose data is undefined; null keeps the header and
 // still sends no body, so every request carries both JSON headers. A repeated request hands in
-// that null again, which must not become the body "null".
+// that null again, which must not become the body "null". JSON bodies are written by our own
+// writer, which keeps ids beyond 2^53 exact; axios's own step leaves the text as it is.
 const requestTransforms: AxiosRequestTransformer[] = [
   (data: unknown) => (data === null ? undefined : data),
+  (data: JsonValue | undefined) => (isObject(data) || isList(data) ? stringifyJson(data) : data),
   ...([] as AxiosRequestTransformer[]).concat(axios.defaults.transformRequest ?? []),
   (data: unknown) => (data === undefined ? null : data),
 ];

@@ -1,4 +1,4 @@
-import { parseJson, type JsonValue } from './json';
+import { parseJson, wellFormed, type JsonValue } from './json';
 
 const jsonContentType = /^(application\/json|text\/json|[^;\s]+\+json)\s*(;|$)/i;
 
@@ -8,12 +8,13 @@ export function isJsonContentType(contentType: string | undefined | null): boole
 
 /**
  * Turns a raw answer body into a value: JSON content types are decoded (keeping whole numbers
- * and whole-valued decimals apart), an empty body is no value, anything else stays UTF-8 text.
+ * and whole-valued decimals apart, ids exact), an empty body is no value, anything else stays
+ * UTF-8 text. A JSON body of blanks alone is malformed, like any other text that is not JSON.
  */
 export function decodeBody(raw: unknown, contentType: string | undefined | null): JsonValue {
   if (raw === undefined || raw === null) return null;
   const text = typeof raw === 'string' ? raw : raw instanceof ArrayBuffer ? new TextDecoder().decode(raw) : String(raw);
   if (text.length === 0) return null;
-  if (isJsonContentType(contentType)) return text.trim().length === 0 ? null : parseJson(text);
-  return text;
+  if (isJsonContentType(contentType)) return parseJson(text);
+  return wellFormed(text);
 }

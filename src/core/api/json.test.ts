@@ -1,4 +1,4 @@
-import { JsonDecimal, copyRecordList, money, parseDecimal, parseInteger, parseJson, plainText } from './json';
+import { JsonDecimal, MAX_JSON_DEPTH, asInteger, asNumber, copyRecordList, money, parseDecimal, parseInteger, parseJson, plainText, stringifyJson } from './json';
 
 describe('parseJson keeps whole numbers and whole-valued decimals apart', () => {
   it.each([
@@ -9,6 +9,10 @@ describe('parseJson keeps whole numbers and whole-valued decimals apart', () => 
     ['-0.5', '-0.5'],
     ['1e2', '100.0'],
     ['"40.00"', '40.00'],
+    ['9007199254740993', '9007199254740993'],
+    ['-9007199254740993', '-9007199254740993'],
+    ['9007199254740991', '9007199254740991'],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
   ])('%s shows as %s', (source, shown) => {
     expect(plainText(parseJson(source))).toBe(shown);
   });
@@ -19,7 +23,63 @@ describe('parseJson keeps whole numbers and whole-valued decimals apart', () => 
     expect(value).toEqual({ b: [1, new JsonDecimal(2), { c: 'é\n' }], a: null, t: true });
   });
 
-  it.each(['', '{', '[1,]', '{"a":1}x', '01', "{'a':1}", '<!DOCTYPE html><p>x</p>'])('rejects %p', (bad) => {
+  it('reads whole numbers exactly: safe ones as numbers, larger ones as bigints', () => {
+    expect(parseJson('[9007199254740991, 9007199254740992, 9007199254740993, -0, 0]')).toEqual([
+      9007199254740991,
+      9007199254740992n,
+      9007199254740993n,
+      -0,
+      0,
+    ]);
+    expect(Object.is(parseJson('-0'), -0)).toBe(true);
+  });
+
+  it.each([
+    ['a plain object', { assignment_id: 9007199254740993n, ride_id: 12, action: 'accept' }, '{"assignment_id":9007199254740993,"ride_id":12,"action":"accept"}'],
+    ['a whole-valued decimal', { fare: new JsonDecimal(40), rate: 4.8 }, '{"fare":40.0,"rate":4.8}'],
+    ['a nested list', { ids: [18446744073709551617n, 2, [null, true, 'é\n']] }, '{"ids":[18446744073709551617,2,[null,true,"é\\n"]]}'],
+  ])('writes %s back as it was read', (_name, value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it('takes the last of a key given twice, as JSON.parse does', () => {
+    expect(parseJson('{"a": 1, "a": [2]}')).toEqual({ a: [2] });
+  });
+
+  it.each([
+    ['a lone high surrogate', '"a\\ud800b"', 'a\ufffdb'],
+    ['a lone low surrogate', '"\\udc00"', '\ufffd'],
+    ['a high surrogate at the end', '"x\\udbff"', 'x\ufffd'],
+    ['a pair, kept', '"\\ud83d\\ude97"', '🚗'],
+    ['two high ones in a row', '"\\ud800\\ud800\\ude97"', '\ufffd\ud800\ude97'],
+  ])('makes %s well-formed', (_name, source, expected) => {
+    expect(parseJson(source)).toBe(expected);
+    expect(() => encodeURIComponent(parseJson(source) as string)).not.toThrow();
+  });
+
+  it('makes keys well-formed too, keeping their order', () => {
+    const value = parseJson('{"a": 1, "\\ud800": 2, "b": {"\\udfff": "\\ud800"}}') as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['a', '\ufffd', 'b']);
+    expect(value.b).toEqual({ '\ufffd': '\ufffd' });
+  });
+
+  it.each([
+    ['lists', (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`],
+    ['objects', (n: number) => `${'{"a":'.repeat(n - 1)}{}${'}'.repeat(n - 1)}`],
+    ['a text field', (n: number) => `{"pickup_location": ${'['.repeat(n - 1)}"x"${']'.repeat(n - 1)}}`],
+  ])('accepts %s nested to the limit and refuses one level more', (_name, nested) => {
+    expect(() => parseJson(nested(MAX_JSON_DEPTH))).not.toThrow();
+    expect(() => parseJson(nested(MAX_JSON_DEPTH + 1))).toThrow(SyntaxError);
+    expect(() => parseJson(nested(4000))).toThrow(/nested deeper than 64 levels/);
+  });
+
+  it('does not count brackets inside texts as nesting', () => {
+    const text = `["${'[{'.repeat(500)}\\"${'['.repeat(100)}"]`;
+    expect(parseJson(text)).toEqual([`${'[{'.repeat(500)}"${'['.repeat(100)}`]);
+  });
+
+  it.each(['', ' ', '\n\t ', '{', '[1,]', '{"a":1}x', '01', "{'a':1}", '<!DOCTYPE html><p>x</p>', '"\u0001"', '[1e]'])('rejects %p', (bad) => {
     expect(() => parseJson(bad)).toThrow(SyntaxError);
   });
 
@@ -39,6 +99,9 @@ describe('readers', () => {
     [null, null],
     [true, null],
     [new JsonDecimal(30), 30],
+    [Infinity, null],
+    ['1e400', null],
+    [9007199254740993n, 9007199254740992],
   ] as const)('parseDecimal(%p) = %p', (input, expected) => {
     expect(parseDecimal(input)).toBe(expected);
   });
@@ -49,6 +112,13 @@ describe('readers', () => {
     [57.5, null],
     ['x', null],
     [undefined, null],
+    [new JsonDecimal(57), null],
+    [9007199254740993n, 9007199254740993n],
+    [' 9007199254740993 ', 9007199254740993n],
+    ['+12', 12],
+    ['0009', 9],
+    ['9'.repeat(65), null],
+    [Infinity, null],
   ] as const)('parseInteger(%p) = %p', (input, expected) => {
     expect(parseInteger(input)).toBe(expected);
   });
@@ -61,6 +131,27 @@ describe('readers', () => {
     [0, '$0.00'],
   ])('money(%p) = %s', (amount, shown) => {
     expect(money(amount)).toBe(shown);
+  });
+
+  it.each([
+    [Infinity, null, null],
+    [-Infinity, null, null],
+    [new JsonDecimal(Infinity), null, null],
+    [2 ** 60, 2 ** 60, null],
+    [12n, 12, 12n],
+    [7, 7, 7],
+  ] as const)('asNumber(%p) = %p, asInteger = %p', (input, number, integer) => {
+    expect(asNumber(input)).toBe(number);
+    expect(asInteger(input)).toBe(integer);
+  });
+
+  it('writes deep values only down to the depth limit', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 200; i++) deep = [deep];
+    const shown = plainText(deep as never);
+    expect(shown.startsWith('['.repeat(MAX_JSON_DEPTH))).toBe(true);
+    expect(shown).toContain('…');
+    expect(() => copyRecordList([{ a: deep as never }])).toThrow(TypeError);
   });
 
   it('copies a record list deeply and refuses a list with a non-object element', () => {

@@ -1,10 +1,15 @@
+import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+
 /**
  * JSON values as the backend sends them.
  *
  * The screens tell a whole number (40) from a whole-valued decimal (40.0) and show them
- * differently, which `JSON.parse` cannot do. `parseJson` keeps that difference: a number
- * written with a fraction or an exponent whose value is whole arrives as a `JsonDecimal`;
- * every other number arrives as a plain `number`. Read values only through the helpers below.
+ * differently, which `JSON.parse` cannot do, and ids may lie beyond the range that a double
+ * holds exactly. `parseJson` keeps both: a number written with a fraction or an exponent whose
+ * value is whole arrives as a `JsonDecimal`; a whole number written without one arrives as a
+ * plain `number` when it is a safe integer and as a `bigint` otherwise (so 9007199254740993
+ * keeps every digit); every other number arrives as a plain `number`. Read values only through
+ * the helpers below.
  */
 
 export class JsonDecimal {
@@ -17,145 +22,142 @@ export class JsonDecimal {
   }
 }
 
-export type JsonValue = null | boolean | number | string | JsonDecimal | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | number | bigint | string | JsonDecimal | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 /** A job record: a map from text keys to JSON values, copied out of an answer. */
 export type JobRecord = JsonObject;
 
-class JsonSyntaxError extends SyntaxError {}
+/**
+ * A whole number read exactly: a plain number while it is a safe integer, a bigint beyond.
+ * Each value has exactly one form, so two ids compare equal with `===` when their digits match.
+ */
+export type JsonInteger = number | bigint;
 
-export function parseJson(text: string): JsonValue {
-  let pos = 0;
-  const fail = (what: string): never => {
-    throw new JsonSyntaxError(`Unexpected ${what} in JSON at position ${pos}`);
-  };
-  const skipBlanks = () => {
-    while (pos < text.length) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-      else break;
+/** Lists and objects nested deeper than this are refused: the answer fails like a malformed one. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whole numbers written with more characters than this are not read exactly (no id is that long). */
+const MAX_INTEGER_CHARS = 64;
+
+const integerLiteral = /^-?\d+$/;
+
+/** The one exact form of a whole number written in decimal digits, or null when it is too long. */
+function integerFromDigits(digits: string): JsonInteger | null {
+  if (digits.length > MAX_INTEGER_CHARS) return null;
+  const exact = BigInt(digits);
+  const asDouble = Number(exact);
+  return Number.isSafeInteger(asDouble) ? asDouble : exact;
+}
+
+/** The number parser handed to lossless-json: it gets each number's text as written. */
+function parseNumberText(text: string): number | bigint | JsonDecimal {
+  if (integerLiteral.test(text)) {
+    const exact = integerFromDigits(text);
+    // "-0" stays the plain number -0, as it always was.
+    if (exact !== null && !(exact === 0 && text.startsWith('-'))) return exact;
+    return Number(text);
+  }
+  const value = Number(text);
+  return Number.isInteger(value) ? new JsonDecimal(value) : value;
+}
+
+/**
+ * Refuses a text whose lists and objects nest deeper than `MAX_JSON_DEPTH`, before the parser
+ * (which recurses once per level) sees it. Brackets inside texts do not count.
+ */
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) {
+      inText = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
     }
-  };
-  const parseString = (): string => {
-    pos++; // opening quote
-    let out = '';
-    let start = pos;
-    while (pos < text.length) {
-      const c = text[pos];
-      if (c === '"') {
-        out += text.slice(start, pos);
-        pos++;
-        return out;
-      }
-      if (c === '\\') {
-        out += text.slice(start, pos);
-        const e = text[pos + 1];
-        const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-        if (e === 'u') {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('escape');
-          out += String.fromCharCode(parseInt(hex, 16));
-          pos += 6;
-        } else if (e !== undefined && e in simple) {
-          out += simple[e];
-          pos += 2;
-        } else {
-          fail('escape');
-        }
-        start = pos;
+  }
+}
+
+const surrogate = /[\uD800-\uDFFF]/;
+
+/** The text with every lone surrogate replaced by U+FFFD, so it can go into a URL or onto the screen. */
+export function wellFormed(text: string): string {
+  if (!surrogate.test(text)) return text;
+  let out = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
         continue;
       }
-      if (text.charCodeAt(pos) < 0x20) fail('control character');
-      pos++;
     }
-    return fail('end of input');
-  };
-  const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-  const parseNumber = (): number | JsonDecimal => {
-    numberPattern.lastIndex = pos;
-    const m = numberPattern.exec(text);
-    if (!m) return fail('token');
-    pos += m[0].length;
-    const value = Number(m[0]);
-    const writtenAsDecimal = m[1] !== undefined || m[2] !== undefined;
-    return writtenAsDecimal && Number.isInteger(value) ? new JsonDecimal(value) : value;
-  };
-  const parseValue = (): JsonValue => {
-    skipBlanks();
-    const c = text[pos];
-    if (c === '{') {
-      pos++;
-      const obj: JsonObject = {};
-      skipBlanks();
-      if (text[pos] === '}') {
-        pos++;
-        return obj;
-      }
-      for (;;) {
-        skipBlanks();
-        if (text[pos] !== '"') fail('token');
-        const key = parseString();
-        skipBlanks();
-        if (text[pos] !== ':') fail('token');
-        pos++;
-        // defineProperty keeps a "__proto__" key an ordinary key
-        Object.defineProperty(obj, key, { value: parseValue(), enumerable: true, writable: true, configurable: true });
-        skipBlanks();
-        if (text[pos] === ',') {
-          pos++;
-          continue;
-        }
-        if (text[pos] === '}') {
-          pos++;
-          return obj;
-        }
-        fail('token');
-      }
+    out += `${text.slice(start, i)}\uFFFD`;
+    start = i + 1;
+  }
+  return out + text.slice(start);
+}
+
+/** Sets a key as an ordinary own property, so that a "__proto__" key stays data. */
+function setKey(object: JsonObject, key: string, value: JsonValue): void {
+  Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** Makes every text and key of a freshly parsed value well-formed, in place where it can. */
+function wellFormedValue(value: JsonValue): JsonValue {
+  if (typeof value === 'string') return wellFormed(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = wellFormedValue(value[i]);
+    return value;
+  }
+  if (isObject(value)) {
+    const keys = Object.keys(value);
+    if (keys.every((key) => !surrogate.test(key))) {
+      for (const key of keys) setKey(value, key, wellFormedValue(value[key]));
+      return value;
     }
-    if (c === '[') {
-      pos++;
-      const list: JsonValue[] = [];
-      skipBlanks();
-      if (text[pos] === ']') {
-        pos++;
-        return list;
-      }
-      for (;;) {
-        list.push(parseValue());
-        skipBlanks();
-        if (text[pos] === ',') {
-          pos++;
-          continue;
-        }
-        if (text[pos] === ']') {
-          pos++;
-          return list;
-        }
-        fail('token');
-      }
-    }
-    if (c === '"') return parseString();
-    if (text.startsWith('true', pos)) {
-      pos += 4;
-      return true;
-    }
-    if (text.startsWith('false', pos)) {
-      pos += 5;
-      return false;
-    }
-    if (text.startsWith('null', pos)) {
-      pos += 4;
-      return null;
-    }
-    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return parseNumber();
-    return fail(c === undefined ? 'end of input' : 'token');
-  };
-  const value = parseValue();
-  skipBlanks();
-  if (pos !== text.length) fail('token');
+    const out: JsonObject = {};
+    for (const key of keys) setKey(out, wellFormed(key), wellFormedValue(value[key]));
+    return out;
+  }
   return value;
+}
+
+/**
+ * Decodes a JSON text. Throws a `SyntaxError` for anything that is not JSON, and for lists and
+ * objects nested deeper than `MAX_JSON_DEPTH`. Texts and keys come out well-formed; of a key
+ * given twice the last value counts, as with `JSON.parse`.
+ */
+export function parseJson(text: string): JsonValue {
+  checkDepth(text);
+  const value = parseLossless(text, null, {
+    parseNumber: parseNumberText,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+  return wellFormedValue(value);
+}
+
+/** The JSON text of a request body: bigints as their digits, whole-valued decimals with their ".0". */
+export function stringifyJson(value: JsonValue): string {
+  return (
+    stringifyLossless(value, null, undefined, [
+      {
+        test: (v) => v instanceof JsonDecimal && Number.isFinite(v.value),
+        stringify: (v) => decimalText((v as JsonDecimal).value),
+      },
+    ]) ?? 'null'
+  );
 }
 
 // ---- readers ----
@@ -173,16 +175,24 @@ export function isList(value: JsonValue | undefined): value is JsonValue[] {
   return Array.isArray(value);
 }
 
-/** The numeric value of a JSON number (whole or decimal), or null for anything else. */
+/** The numeric value of a finite JSON number (whole, decimal or big), or null for anything else. */
 export function asNumber(value: JsonValue | undefined): number | null {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonDecimal) return value.value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof JsonDecimal) return Number.isFinite(value.value) ? value.value : null;
   return null;
 }
 
-/** A JSON integer (written without a fraction), or null. */
-export function asInteger(value: JsonValue | undefined): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+/** True for a JSON number that is not finite (a text like 1e400 arrives as Infinity). */
+export function isNonFiniteNumber(value: JsonValue | undefined): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  return value instanceof JsonDecimal && !Number.isFinite(value.value);
+}
+
+/** A JSON integer (written without a fraction) in its exact form, or null. */
+export function asInteger(value: JsonValue | undefined): JsonInteger | null {
+  if (typeof value === 'bigint') return value;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
 /** A JSON text, or null. */
@@ -196,21 +206,28 @@ function decimalText(n: number): string {
   return /[.eE]/.test(s) ? s : `${s}.0`;
 }
 
-/**
- * The plain text form of a value: a text as it is; a whole number without a decimal point
- * (40); a decimal number in its shortest form with at least one decimal (5.0, 4.8).
- * Lists and objects are written the way the app's logs show them.
- */
-export function plainText(value: JsonValue | undefined): string {
+function plainTextAt(value: JsonValue | undefined, depth: number): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : decimalText(value);
+  if (typeof value === 'bigint') return value.toString();
   if (value instanceof JsonDecimal) return decimalText(value.value);
-  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
+  if (depth >= MAX_JSON_DEPTH) return '…';
+  if (Array.isArray(value)) return `[${value.map((v) => plainTextAt(v, depth + 1)).join(', ')}]`;
   return `{${Object.keys(value)
-    .map((k) => `${k}: ${plainText(value[k])}`)
+    .map((k) => `${k}: ${plainTextAt(value[k], depth + 1)}`)
     .join(', ')}}`;
+}
+
+/**
+ * The plain text form of a value: a text as it is; a whole number without a decimal point
+ * (40); a decimal number in its shortest form with at least one decimal (5.0, 4.8).
+ * Lists and objects are written the way the app's logs show them, down to `MAX_JSON_DEPTH`
+ * levels ("…" below that).
+ */
+export function plainText(value: JsonValue | undefined): string {
+  return plainTextAt(value, 0);
 }
 
 /** The text form of a value; the same as its plain text form. */
@@ -219,22 +236,30 @@ export const textForm = plainText;
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const integerPattern = /^[+-]?\d+$/;
 
-/** Parses a decimal number out of the value's text form (numeric texts work); null when it does not parse. */
+/** Parses a finite decimal number out of the value's text form (numeric texts work); null when it does not parse. */
 export function parseDecimal(value: JsonValue | undefined): number | null {
   if (isMissing(value)) return null;
   const n = asNumber(value);
   if (n !== null) return n;
-  const text = textForm(value).trim();
-  return decimalPattern.test(text) ? Number(text) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!decimalPattern.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
 }
 
-/** Parses a whole number out of the value's text form (57 and "57" work, 57.5 does not); null otherwise. */
-export function parseInteger(value: JsonValue | undefined): number | null {
+/**
+ * Parses a whole number out of the value's text form, exactly (57, "57" and 9007199254740993
+ * work, 57.5 and 57.0 do not); null otherwise.
+ */
+export function parseInteger(value: JsonValue | undefined): JsonInteger | null {
   if (isMissing(value)) return null;
-  const text = textForm(value).trim();
+  const exact = asInteger(value);
+  if (exact !== null) return exact;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
   if (!integerPattern.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
+  return integerFromDigits(text.startsWith('+') ? text.slice(1) : text);
 }
 
 /** The first value of the chain that is not missing. */
@@ -247,17 +272,25 @@ export function money(amount: number): string {
   return `$${amount.toFixed(2)}`;
 }
 
-/** A fresh copy of a record, deep so that later changes to the answer do not leak in. */
-export function copyValue<T extends JsonValue>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => copyValue(v)) as T;
+function copyAt<T extends JsonValue>(value: T, depth: number): T {
+  if (depth > MAX_JSON_DEPTH && (Array.isArray(value) || isObject(value))) {
+    throw new TypeError(`Value nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  if (Array.isArray(value)) return value.map((v) => copyAt(v, depth + 1)) as T;
   if (isObject(value)) {
     const out: JsonObject = {};
-    for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, { value: copyValue(value[key]), enumerable: true, writable: true, configurable: true });
-    }
+    for (const key of Object.keys(value)) setKey(out, key, copyAt(value[key], depth + 1));
     return out as T;
   }
   return value;
+}
+
+/**
+ * A fresh copy of a record, deep so that later changes to the answer do not leak in. A value
+ * nested deeper than `MAX_JSON_DEPTH` levels is refused with a `TypeError`.
+ */
+export function copyValue<T extends JsonValue>(value: T): T {
+  return copyAt(value, 1);
 }
 
 /**

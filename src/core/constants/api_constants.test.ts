@@ -46,6 +46,7 @@ describe('ApiConstants', () => {
   it.each([
     [7, '/rides/7/status'],
     [42, '/rides/42/status'],
+    [9007199254740993n, '/rides/9007199254740993/status'],
   ])('rideStatus(%p) is %s', (id, path) => {
     expect(ApiConstants.rideStatus(id)).toBe(path);
   });

@@ -53,7 +53,7 @@ export const ApiConstants = {
   notifications: '/notifications',
   markNotificationsRead: '/notifications/mark-read',
   rides: '/rides',
-  rideStatus(id: number): string {
-    return `/rides/${Math.trunc(id).toString(10)}/status`;
+  rideStatus(id: number | bigint): string {
+    return `/rides/${(typeof id === 'bigint' ? id : Math.trunc(id)).toString(10)}/status`;
   },
 } as const;

@@ -1,4 +1,4 @@
-import { isMissing, isObject, parseDecimal, parseInteger, textForm, firstPresent, type JobRecord, type JsonValue } from '../../core/api/json';
+import { isMissing, isObject, parseDecimal, parseInteger, textForm, firstPresent, type JobRecord, type JsonInteger, type JsonValue } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 
 export type StepIcon = 'directions-car' | 'location-on' | 'play-arrow' | 'check-circle';
@@ -16,10 +16,10 @@ export interface ActiveRideView {
   fare: number;
   status: string;
   statusBadge: string;
-  /** The id shown after "#RIDE-": 0 when the record has no usable id. */
-  displayId: number;
+  /** The id shown after "#RIDE-", every digit: 0 when the record has no usable id. */
+  displayId: string;
   /** The id status changes are sent for; null when the record has no usable id. */
-  rideId: number | null;
+  rideId: JsonInteger | null;
   rider: string;
   pickup: string;
   dropoff: string;
@@ -56,7 +56,7 @@ export function deriveActiveRide(record: JobRecord): ActiveRideView {
     fare: parseDecimal(record.fare) ?? 0,
     status,
     statusBadge: status.replace(/_/g, ' ').toUpperCase(),
-    displayId: rideId ?? 0,
+    displayId: String(rideId ?? 0),
     rideId,
     rider: textOr(firstPresent(record.rider_name, rider?.name, record.passenger_name), 'Passenger'),
     pickup: textOr(record.pickup_location, ''),

@@ -1,4 +1,4 @@
-import { asInteger, firstPresent, isMissing, parseDecimal, textForm, type JobRecord, type JsonValue } from '../../core/api/json';
+import { asInteger, firstPresent, isMissing, parseDecimal, textForm, type JobRecord, type JsonInteger, type JsonValue } from '../../core/api/json';
 
 export interface AvailableJobView {
   fare: number;
@@ -9,8 +9,8 @@ export interface AvailableJobView {
   /** A chauffeur booking ("DRIVER HIRING") rather than a ride. */
   hiring: boolean;
   /** Sent back with the answer; null means the key is left out of the request. */
-  assignmentId: number | null;
-  rideId: number | null;
+  assignmentId: JsonInteger | null;
+  rideId: JsonInteger | null;
 }
 
 function textOr(value: JsonValue | undefined, fallback: string): string {

@@ -277,6 +277,29 @@ describe('offer dialog', () => {
     expect(backend.server.requestsTo('POST /driver/respond')[0].json).toEqual({ ...sent, action: 'reject' });
   });
 
+  it('sends ids beyond 2^53 back digit for digit and drops the answered offer by its exact id', async () => {
+    useFakeIntervals();
+    backend.world.online = true;
+    // Two offers whose assignment ids round to the same double; only the answered one may go.
+    backend.server.on('GET /driver/requests', {
+      contentType: 'application/json',
+      body:
+        '{"success": true, "requests": [' +
+        '{"assignment_id": 9007199254740993, "ride_id": 9007199254740995, "type": "ride", "rider_name": "Ana", "fare": 20},' +
+        '{"assignment_id": 9007199254740992, "type": "ride", "rider_name": "Ben", "fare": 20}]}',
+    });
+    showDashboard();
+    await startedUp();
+    expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy();
+
+    fireEvent.press(within(dialog()!).getByText('✓ Accept Ride'));
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
+    expect(backend.server.requestsTo('POST /driver/respond')[0].body).toBe(
+      '{"assignment_id":9007199254740993,"ride_id":9007199254740995,"action":"accept"}',
+    );
+    await eventually(() => expect(backend.models.driver.pendingRequests.map((o) => o.rider_name)).toEqual(['Ben']));
+  });
+
   it('after an accept, opens the trip screen with the listed ride itself', async () => {
     backend.world.offers = [ana];
     backend.server.on('POST /driver/respond', () => {

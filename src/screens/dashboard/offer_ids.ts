@@ -1,8 +1,8 @@
-import { firstPresent, isObject, parseInteger, type JobRecord } from '../../core/api/json';
+import { firstPresent, isObject, parseInteger, type JobRecord, type JsonInteger } from '../../core/api/json';
 
 export interface OfferIds {
-  assignmentId: number | null;
-  rideId: number | null;
+  assignmentId: JsonInteger | null;
+  rideId: JsonInteger | null;
 }
 
 /**

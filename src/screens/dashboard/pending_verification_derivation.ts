@@ -1,4 +1,4 @@
-import { asInteger, firstPresent, isMissing, parseDecimal, textForm, type JobRecord, type JsonValue } from '../../core/api/json';
+import { asInteger, firstPresent, isMissing, parseDecimal, textForm, type JobRecord, type JsonInteger, type JsonValue } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 
 export interface PendingVerificationView {
@@ -15,7 +15,7 @@ export interface PendingVerificationView {
   vehicle: string;
   typeColour: string;
   /** The booked service's id; null when the record's `id` is not an integer (nothing can be sent then). */
-  serviceId: number | null;
+  serviceId: JsonInteger | null;
 }
 
 function textOr(value: JsonValue | undefined, fallback: string): string {

@@ -6,24 +6,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { useIsMounted } from '../../components/use_mounted';
-import { asNumber, isMissing, type JobRecord } from '../../core/api/json';
+import type { JobRecord, JsonInteger } from '../../core/api/json';
 import { useWatchModel } from '../../providers/model_scope';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { isAbsentId, NotificationProvider, notificationId } from '../../providers/notification_provider';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { _getColorForType, _getIconForType, notificationView } from './notification_look';
 
-function NotificationEntry({ record, onMarkRead }: { record: JobRecord; onMarkRead: (id: number | undefined) => void }) {
+function NotificationEntry({ record, onMarkRead }: { record: JobRecord; onMarkRead: (id: JsonInteger | undefined) => void }) {
   const view = notificationView(record);
   const colour = _getColorForType(view.type);
   const press = () => {
     if (view.isRead) return;
-    if (isMissing(record.id)) {
+    if (isAbsentId(record.id)) {
       onMarkRead(undefined);
       return;
     }
     // An id that is not a number names no notification; marking everything read instead would be wrong.
-    const id = asNumber(record.id);
+    const id = notificationId(record.id);
     if (id !== null) onMarkRead(id);
   };
   return (

@@ -1,4 +1,4 @@
-import { ApiConstants, checkBaseUrl } from './api_constants';
+import { ApiConstants, baseUrlProblem, checkBaseUrl } from './api_constants';
 
 const RELEASE = false;
 const DEV = true;
@@ -59,5 +59,29 @@ describe('ApiConstants', () => {
     } finally {
       if (saved !== undefined) process.env.EXPO_PUBLIC_API_BASE_URL = saved;
     }
+  });
+});
+
+describe('baseUrlProblem', () => {
+  it.each([
+    ['https://api.velomira.example/api', RELEASE],
+    ['http://10.0.2.2:8787/api', DEV],
+    [undefined, DEV],
+    ['', DEV],
+  ])('has nothing against %p (development build: %p)', (setting, isDevelopment) => {
+    expect(baseUrlProblem(setting, isDevelopment)).toBeNull();
+  });
+
+  it.each([
+    ['http://127.0.0.1:8797/api', RELEASE, 'http://127.0.0.1:8797/api', false, /only https is allowed in release builds/],
+    [undefined, RELEASE, 'http://127.0.0.1:8787/api', true, /only https is allowed in release builds/],
+    ['', RELEASE, 'http://127.0.0.1:8787/api', true, /only https/],
+    ['https://api.velomira.example/v2', RELEASE, 'https://api.velomira.example/v2', false, /path must be \/api/],
+    ['http://api.velomira.example/api', DEV, 'http://api.velomira.example/api', false, /http only for local hosts/],
+  ])('refuses %p (development build: %p) and says what is accepted', (setting, isDevelopment, value, isDefault, reason) => {
+    const problem = baseUrlProblem(setting, isDevelopment);
+    expect(problem).toMatchObject({ value, isDefault, reason: expect.stringMatching(reason) });
+    expect(problem?.accepted).toMatch(/^an https:\/\/ URL whose path is \/api/);
+    expect(problem?.accepted.includes('http:// for a loopback')).toBe(isDevelopment);
   });
 });

@@ -26,13 +26,52 @@ export function checkBaseUrl(raw: string, isDevelopment: boolean): string {
   throw new Error(`Refusing backend URL ${raw}: only https is allowed${isDevelopment ? ' (http only for local hosts)' : ' in release builds'}`);
 }
 
-function configuredBaseUrl(): string {
+function configuredSetting(): string | undefined {
   // Expo inlines EXPO_PUBLIC_* variables at build time; this must stay a literal property access.
-  const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
+  return process.env.EXPO_PUBLIC_API_BASE_URL;
+}
+
+function configuredBaseUrl(raw: string | undefined = configuredSetting()): string {
   return raw && raw.length > 0 ? raw : DEFAULT_BASE_URL;
 }
 
 const isDevelopmentBuild = typeof __DEV__ === 'undefined' ? process.env.NODE_ENV !== 'production' : __DEV__;
+
+/** The build setting that holds the backend's base URL. */
+export const BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
+
+/** What a build of this kind accepts as its base URL, in words for the driver's screen. */
+export function acceptedBaseUrls(isDevelopment: boolean): string {
+  return isDevelopment
+    ? 'an https:// URL whose path is /api (https://backend.example.com/api), or http:// for a loopback or private-network host (http://127.0.0.1:8787/api)'
+    : 'an https:// URL whose path is /api, for example https://backend.example.com/api';
+}
+
+export interface BaseUrlProblem {
+  /** The configured value, or the built-in default when none was set. */
+  value: string;
+  /** Nothing was configured: the value is the built-in default. */
+  isDefault: boolean;
+  /** Why it was refused. */
+  reason: string;
+  accepted: string;
+}
+
+/** Why this build's base URL cannot be used, or null when it can. */
+export function baseUrlProblem(setting: string | undefined = configuredSetting(), isDevelopment: boolean = isDevelopmentBuild): BaseUrlProblem | null {
+  const value = configuredBaseUrl(setting);
+  try {
+    checkBaseUrl(value, isDevelopment);
+    return null;
+  } catch (error) {
+    return {
+      value,
+      isDefault: value !== setting,
+      reason: error instanceof Error ? error.message : String(error),
+      accepted: acceptedBaseUrls(isDevelopment),
+    };
+  }
+}
 
 export const ApiConstants = {
   get baseUrl(): string {

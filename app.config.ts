@@ -11,10 +11,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0F172A',
+  primaryColor: '#FFDC00',
+  // Drawn in assets/images/src/*.svg, rendered by scripts/render_images.sh.
+  icon: './assets/images/icon.png',
   scheme: 'velomiradriver',
   platforms: ['android', 'web'],
   android: {
     package: 'com.velomira.driver',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
+      backgroundImage: './assets/images/adaptive_icon_background.png',
+      monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+      backgroundColor: '#FFDC00',
+    },
     // The encrypted store's key lives in this device's keystore; a restored backup could not be read.
     allowBackup: false,
     permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
@@ -29,7 +38,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Driver Partner', themeColor: '#0F172A', backgroundColor: '#0F172A' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Driver Partner',
+    themeColor: '#0F172A',
+    backgroundColor: '#0F172A',
+    favicon: './assets/images/favicon.png',
+  },
   plugins: [
     [
       'expo-location',
@@ -41,8 +57,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The alert only sounds while the app is in front: no recording, no background playback service.
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-secure-store',
+    ['expo-splash-screen', { image: './assets/images/splash_icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0F172A' }],
+    // Applies userInterfaceStyle: the dark system interface (dialogs, pickers, the root view's background).
+    'expo-system-ui',
     'expo-font',
     './plugins/with_link_queries',
+    './plugins/with_release_build',
   ],
   extra: {
     defaultLoginEmail: process.env.DEFAULT_LOGIN_EMAIL ?? '',

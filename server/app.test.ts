@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +100,38 @@ describe('running as a service', () => {
         expect((await signIn('ines@example.com', 'secret99')).status).toBe(200);
         expect((await signIn(backend.settings.demoDriverEmail, 'a-new-secret')).status).toBe(200);
         expect((await signIn(backend.settings.demoDriverEmail, 'velomira123')).status).toBe(401);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a database file from before the sign-in chains and the quiet-driver rule up to date', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velomira-backend-'));
+    const dbPath = join(dir, 'old.db');
+    try {
+      const old = new Database(dbPath);
+      old.exec(`
+        CREATE TABLE driver_profiles (user_id INTEGER PRIMARY KEY, license_number TEXT NOT NULL, rating REAL NOT NULL, hourly_rate REAL NOT NULL,
+          is_verified INTEGER NOT NULL DEFAULT 0, verification_status TEXT NOT NULL DEFAULT 'pending', is_available INTEGER NOT NULL DEFAULT 0,
+          lat REAL, lng REAL, location_at INTEGER, online_since INTEGER, last_offer_at INTEGER, last_verification_at INTEGER);
+        CREATE TABLE tokens (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, revoked_at INTEGER);
+        INSERT INTO tokens VALUES ('old-hash', 1, 0, 1, NULL);
+      `);
+      old.close();
+      await withBackend({ dbPath }, async (backend) => {
+        const columns = (table: string) => (backend.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+        expect(columns('tokens')).toContain('client');
+        expect(columns('driver_profiles')).toContain('last_seen_at');
+        const json = { 'Content-Type': 'application/json' };
+        const signIn = await fetch(`${backend.baseUrl}/login`, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ email: backend.settings.demoDriverEmail, password: backend.settings.demoDriverPassword }),
+        });
+        const auth = { Authorization: `Bearer ${((await signIn.json()) as { token: string }).token}` };
+        expect((await fetch(`${backend.baseUrl}/logout`, { method: 'POST', headers: auth })).status).toBe(200);
+        expect((await fetch(`${backend.baseUrl}/me`, { headers: auth })).status).toBe(401);
       });
     } finally {
       rmSync(dir, { recursive: true, force: true });

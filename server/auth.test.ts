@@ -14,6 +14,17 @@ describe('passwords', () => {
   });
 });
 
+/** Signs in from a client with these headers and address; gives the token. */
+async function signInFrom(backend: TestBackend, headers: Record<string, string>, address?: string, email?: string, password?: string): Promise<string> {
+  const answer = await backend.call('POST', '/login', {
+    headers,
+    address,
+    body: { email: email ?? backend.settings.demoDriverEmail, password: password ?? backend.settings.demoDriverPassword },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body.token as string;
+}
+
 describe('accounts', () => {
   let backend: TestBackend;
   beforeEach(async () => {
@@ -95,6 +106,57 @@ describe('accounts', () => {
     expect(answer.body).toEqual({ success: false, message: Object.values(errors)[0][0], errors });
   });
 
+  it.each([
+    ['a line break', 'Nia\nOkafor'],
+    ['a tab', 'Nia\tOkafor'],
+    ['a NUL', 'Nia\u0000'],
+    ['an escape character', '\u001b[31mNia'],
+    ['a C1 control', 'Nia\u0085Okafor'],
+    ['a zero-width space', 'Nia\u200bOkafor'],
+    ['a zero-width joiner', 'Nia\u200dOkafor'],
+    ['a word joiner', 'Ni\u2060a'],
+    ['a byte order mark inside', 'Nia\ufeffOkafor'],
+    ['a right-to-left override', 'Nia \u202eOkafor'],
+    ['a left-to-right embedding', '\u202aNia Okafor'],
+    ['a right-to-left isolate', 'Nia \u2067Okafor\u2069'],
+    ['a right-to-left mark', 'Nia\u200f Okafor'],
+    ['an Arabic letter mark', 'Nia\u061c Okafor'],
+    ['a line separator', 'Nia\u2028Okafor'],
+    ['a lone surrogate', 'Nia \ud800'],
+  ])('refuses a name with %s: 422 with the name error, nobody registered', async (_case, name) => {
+    const body = { name, email: 'nia@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' };
+    const answer = await backend.call('POST', '/register', { body });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'The name may not contain control, invisible or text direction characters.',
+      errors: { name: ['The name may not contain control, invisible or text direction characters.'] },
+    });
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('nia@example.com')).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['accents', 'Tomás Ñúñez', 'Tomás Ñúñez'],
+    ['Devanagari', 'अर्जुन मेहरा', 'अर्जुन मेहरा'],
+    ['Arabic', 'نور الهدى', 'نور الهدى'],
+    ['Hebrew', 'דוד לוי', 'דוד לוי'],
+    ['an apostrophe and a hyphen', "Siobhán O'Neil-Byrne", "Siobhán O'Neil-Byrne"],
+    ['blanks around it', ' \t Nia Okafor \n', 'Nia Okafor'],
+    ['a byte order mark in front', '\ufeffNia Okafor', 'Nia Okafor'],
+  ])('takes a name with %s, trimmed', async (_case, name, stored) => {
+    const body = { name, email: 'nia@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' };
+    const answer = await backend.call('POST', '/register', { body });
+    expect(answer.status).toBe(201);
+    expect((answer.body.user as Rec).name).toBe(stored);
+  });
+
+  it('names a bad name together with the other problems, in the form order', async () => {
+    const body = { name: 'Nia\u200b', email: 'driver@velomira.test', password: 'secret12', password_confirmation: 'secret13', role: 'driver' };
+    const answer = await backend.call('POST', '/register', { body });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors as Rec)).toEqual(['name', 'email', 'password_confirmation']);
+  });
+
   it('lists every problem of a registration at once, the form order kept', async () => {
     const answer = await backend.call('POST', '/register', { body: { email: 'x', password: '1' } });
     expect(answer.status).toBe(422);
@@ -129,12 +191,70 @@ describe('accounts', () => {
     expect((await backend.call('GET', '/me', { token: renewed })).status).toBe(200);
   });
 
-  it('revokes exactly the token that signs out', async () => {
-    const [phone, tablet] = [await backend.login(), await backend.login()];
-    expect(phone).not.toEqual(tablet);
+  it("signs out one device and leaves the driver's other devices signed in", async () => {
+    const signIn = (userAgent: string, address: string) => signInFrom(backend, { 'user-agent': userAgent }, address);
+    const phone = await signIn('Velomira/1.0 (Pixel 8)', '10.0.0.5');
+    const tablet = await signIn('Velomira/1.0 (Galaxy Tab)', '10.0.0.5');
+    const other = await signIn('Velomira/1.0 (Pixel 8)', '10.0.0.9');
+    expect(new Set([phone, tablet, other]).size).toBe(3);
     expect((await backend.call('POST', '/logout', { token: phone })).body).toMatchObject({ success: true });
     expect((await backend.call('GET', '/me', { token: phone })).status).toBe(401);
     expect((await backend.call('GET', '/me', { token: tablet })).status).toBe(200);
+    expect((await backend.call('GET', '/me', { token: other })).status).toBe(200);
+  });
+
+  it('Log Out ends the whole sign-in chain: the sign-in and every silent renewal after it', async () => {
+    const app = { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Velomira' };
+    const first = await signInFrom(backend, app);
+    backend.clock.advance(5000); // the first token has run out: the app signs in again in the background
+    const renewed = await signInFrom(backend, app);
+    const renewedAgain = await signInFrom(backend, app); // two requests refused at once renew twice
+    const browser = await signInFrom(backend, { 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64)' });
+    expect((await backend.call('POST', '/logout', { token: renewedAgain, headers: app })).status).toBe(200);
+    for (const token of [first, renewed, renewedAgain]) expect((await backend.call('GET', '/me', { token })).status).toBe(401);
+    expect((await backend.call('GET', '/me', { token: browser })).status).toBe(200);
+
+    const revoked = backend.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NOT NULL').get() as { n: number };
+    expect(revoked.n).toBe(3);
+    // A sign-in after Log Out starts a new chain that works.
+    const next = await signInFrom(backend, app);
+    expect((await backend.call('GET', '/me', { token: next })).status).toBe(200);
+  });
+
+  it('a registration starts a chain that Log Out ends too', async () => {
+    const app = { 'user-agent': 'Velomira/1.0' };
+    const registered = await backend.call('POST', '/register', {
+      headers: app,
+      body: { name: 'Ivo Lind', email: 'ivo@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' },
+    });
+    const signedIn = await signInFrom(backend, app, undefined, 'ivo@example.com', 'secret12');
+    expect((await backend.call('POST', '/logout', { token: signedIn })).status).toBe(200);
+    expect((await backend.call('GET', '/me', { token: registered.body.token as string })).status).toBe(401);
+  });
+
+  it('prunes tokens once they have been expired or revoked for the retention time, and not before', async () => {
+    await backend.close();
+    backend = await testBackend({ tokenTtlSeconds: 10, tokenRetentionSeconds: 60 });
+    const rows = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    await backend.login(); // runs out after 10 s
+    const revoked = await signInFrom(backend, { 'user-agent': 'other' });
+    await backend.call('POST', '/logout', { token: revoked });
+    expect(rows()).toBe(2);
+    backend.clock.advance(10_000); // `expiring` has just run out
+    expect(backend.sim.tick().prunedTokens).toBe(0);
+    backend.clock.advance(50_000); // `revoked` was revoked 60 s ago, `expiring` ran out 50 s ago
+    expect(backend.sim.tick().prunedTokens).toBe(1);
+    expect(rows()).toBe(1);
+    backend.clock.advance(10_000);
+    expect(backend.sim.tick().prunedTokens).toBe(1);
+    expect(rows()).toBe(0);
+    // Five minutes of 10-second tokens renewed as they run out leave only the last 70 s of them.
+    for (let i = 0; i < 30; i++) {
+      await backend.login();
+      backend.sim.tick(backend.clock.advance(10_000));
+    }
+    expect(rows()).toBeLessThanOrEqual(7);
+    expect((await backend.call('GET', '/me', { token: await backend.login() })).status).toBe(200);
   });
 
   it('signs out with an empty JSON body, as the app sends it', async () => {

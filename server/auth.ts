@@ -46,12 +46,21 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
-/** Issues a new bearer token; only its hash is stored. */
-export function issueToken(db: DB, userId: number, clock: Clock, ttlSeconds: number): IssuedToken {
+/**
+ * Which client a request comes from: its address and User-Agent, hashed. The tokens one client
+ * gets for one driver (a sign-in and the silent renewals after it) form that driver's sign-in
+ * chain on that client; Log Out ends the whole chain.
+ */
+export function clientKey(request: FastifyRequest): string {
+  return sha256(`${request.ip}\n${request.headers['user-agent'] ?? ''}`);
+}
+
+/** Issues a new bearer token to `client`; only its hash is stored. */
+export function issueToken(db: DB, userId: number, clock: Clock, ttlSeconds: number, client: string | null = null): IssuedToken {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expiresAt = now + Math.round(ttlSeconds * 1000);
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt);
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt, client);
   return { token, expiresAt };
 }
 
@@ -71,8 +80,29 @@ export function userForToken(db: DB, token: string, clock: Clock): UserRow | nul
   return row ?? null;
 }
 
-export function revokeToken(db: DB, token: string, clock: Clock): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(clock.now(), sha256(token));
+/**
+ * Revokes `token` and every other token its driver got on the same client (the sign-in chain);
+ * gives how many were revoked. Tokens of the driver on other clients stay valid.
+ */
+export function revokeChain(db: DB, token: string, clock: Clock): number {
+  return db
+    .prepare(
+      `UPDATE tokens SET revoked_at = @now
+       WHERE revoked_at IS NULL AND (hash = @hash OR (client IS NOT NULL AND (user_id, client) =
+         (SELECT user_id, client FROM tokens WHERE hash = @hash)))`,
+    )
+    .run({ now: clock.now(), hash: sha256(token) }).changes;
+}
+
+/** Deletes tokens that expired or were revoked at least `retentionMs` ago; gives how many. */
+export function pruneTokens(db: DB, now: number, retentionMs: number): number {
+  const cutoff = now - retentionMs;
+  return db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked_at <= ?').run(cutoff, cutoff).changes;
+}
+
+/** Notes that the driver's app was heard from; online drivers not heard from for a while go offline. */
+export function markSeen(db: DB, userId: number, now: number): void {
+  db.prepare('UPDATE driver_profiles SET last_seen_at = ? WHERE user_id = ?').run(now, userId);
 }
 
 declare module 'fastify' {
@@ -91,6 +121,7 @@ export function requireDriver(db: DB, clock: Clock) {
       await reply.code(401).send({ success: false, message: 'Unauthenticated. Please sign in again.' });
       return;
     }
+    markSeen(db, user.id, clock.now());
     request.driver = user;
   };
 }

@@ -32,6 +32,8 @@ export interface DriverProfileRow {
   online_since: number | null;
   last_offer_at: number | null;
   last_verification_at: number | null;
+  /** Time of the driver's last request (any request with their token, or a sign-in). */
+  last_seen_at: number | null;
 }
 
 export interface RideRow {
@@ -129,15 +131,18 @@ CREATE TABLE IF NOT EXISTS driver_profiles (
   verification_status TEXT NOT NULL DEFAULT 'pending',
   is_available INTEGER NOT NULL DEFAULT 0,
   lat REAL, lng REAL, location_at INTEGER,
-  online_since INTEGER, last_offer_at INTEGER, last_verification_at INTEGER
+  online_since INTEGER, last_offer_at INTEGER, last_verification_at INTEGER,
+  last_seen_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  client TEXT
 );
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id, client);
 CREATE TABLE IF NOT EXISTS rides (
   id INTEGER PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -212,6 +217,21 @@ export function openDatabase(path: string): DB {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  addMissingColumns(db);
   db.exec(SCHEMA);
   return db;
+}
+
+/** Columns added after the first release, for database files made before them. */
+const ADDED_COLUMNS: readonly [table: string, column: string, type: string][] = [
+  ['driver_profiles', 'last_seen_at', 'INTEGER'],
+  ['tokens', 'client', 'TEXT'],
+];
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    // A table that does not exist yet is created with the column by the schema.
+    if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }

@@ -150,6 +150,79 @@ describe('dispatch', () => {
     expect((await get('/rides')).data).toMatchObject({ data: [], total: 0 });
   });
 
+  describe('a driver whose app goes quiet', () => {
+    const staleMs = 60 * SECOND;
+    const isAvailable = async (): Promise<unknown> => ((await get('/me')).driver_profile as Rec).is_available;
+    const pending = (): number =>
+      (backend.db.prepare("SELECT COUNT(*) AS n FROM offers WHERE driver_id = ? AND status = 'pending'").get(backend.demoDriver.id) as { n: number }).n;
+
+    it('goes offline at the limit and not before, its offers withdrawn, and gets no more offers', async () => {
+      await goOnline();
+      backend.clock.advance(40 * SECOND);
+      const { offer } = backend.sim.offerJob(backend.demoDriver.id); // open for 30 s, longer than the driver has left
+      expect(tickAfter(staleMs - 40 * SECOND - 1).wentOffline).toEqual([]);
+      expect(pending()).toBe(2); // and one more from this round
+      expect(tickAfter(1).wentOffline).toEqual([backend.demoDriver.id]);
+      expect(pending()).toBe(0);
+      const stored = backend.db.prepare('SELECT status FROM offers WHERE driver_id = ?').all(backend.demoDriver.id);
+      expect(stored).toEqual([{ status: 'withdrawn' }, { status: 'withdrawn' }]);
+      for (let i = 0; i < 4; i++) expect(tickAfter(5 * SECOND).offers).toEqual([]);
+      expect(await isAvailable()).toBe(false);
+      expect(await offers()).toEqual([]);
+      const late = await post('/driver/respond', { assignment_id: offer.id, action: 'accept' });
+      expect(late.status).toBe(409);
+    });
+
+    it.each([
+      ['polling offers', () => offers()],
+      ['reporting its position', () => post('/driver/location', { lat: 28.61, lng: 77.21 })],
+      ['reading notifications', () => get('/notifications')],
+      ['reading the profile', () => get('/me')],
+    ])('stays online while %s counts as a sign of life', async (_case, request) => {
+      await goOnline();
+      for (let i = 0; i < 5; i++) {
+        backend.clock.advance(staleMs - 1);
+        await request();
+        expect(backend.sim.tick().wentOffline).toEqual([]);
+      }
+      expect(await isAvailable()).toBe(true);
+      expect(tickAfter(staleMs).wentOffline).toEqual([backend.demoDriver.id]);
+    });
+
+    it('counts a silent sign-in with the credentials as a sign of life', async () => {
+      await goOnline();
+      backend.clock.advance(staleMs - 1);
+      await backend.login();
+      expect(tickAfter(staleMs - 1).wentOffline).toEqual([]);
+    });
+
+    it("does not count another driver's requests or requests without a live token", async () => {
+      await goOnline();
+      const other = await backend.register('Ola Berg', 'ola@example.com');
+      backend.clock.advance(staleMs - 1);
+      await backend.call('GET', '/driver/requests', { token: other });
+      await backend.call('GET', '/driver/requests', { token: 'made-up-token' });
+      expect(tickAfter(1).wentOffline).toEqual([backend.demoDriver.id]);
+    });
+
+    it('gets offers again after going back online', async () => {
+      await goOnline();
+      tickAfter(staleMs);
+      await goOnline();
+      expect(await isAvailable()).toBe(true);
+      expect(tickAfter(5 * SECOND).offers).toHaveLength(1);
+    });
+
+    it('never goes offline when the limit is off', async () => {
+      await backend.close();
+      backend = await testBackend({ staleDriverSeconds: 0 });
+      token = await backend.login();
+      await goOnline();
+      expect(tickAfter(6 * 3600 * SECOND).wentOffline).toEqual([]);
+      expect(await isAvailable()).toBe(true);
+    });
+  });
+
   type Offered = ReturnType<TestBackend['sim']['offerJob']>;
   it.each<[string, (first: Offered, second: Offered) => Rec, number]>([
     ['an unknown assignment', () => ({ assignment_id: 999, action: 'accept' }), 404],

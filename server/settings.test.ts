@@ -21,6 +21,16 @@ describe('settings from the environment', () => {
       FAULT_PATHS: '/api/driver/requests, /api/notifications',
       RANDOM_SEED: '7',
       LOG_REQUESTS: 'yes',
+      STALE_DRIVER_SECONDS: '0',
+      TOKEN_RETENTION_SECONDS: '30',
+      LOGIN_FAILURES_PER_EMAIL: '3',
+      LOGIN_FAILURES_PER_ADDRESS: '0',
+      LOGIN_FAILURE_WINDOW_SECONDS: '60',
+      FAULT_DROP_RATE: '0.2',
+      FAULT_HTML_RATE: '0.3',
+      FAULT_HTML_STATUS: '200',
+      FAULT_SLOW_RATE: '0.4',
+      FAULT_SLOW_MS: '16000',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -41,6 +51,16 @@ describe('settings from the environment', () => {
       faultPaths: ['/api/driver/requests', '/api/notifications'],
       randomSeed: 7,
       logRequests: true,
+      staleDriverSeconds: 0,
+      tokenRetentionSeconds: 30,
+      loginFailuresPerEmail: 3,
+      loginFailuresPerAddress: 0,
+      loginFailureWindowSeconds: 60,
+      faultDropRate: 0.2,
+      faultHtmlRate: 0.3,
+      faultHtmlStatus: 200,
+      faultSlowRate: 0.4,
+      faultSlowMs: 16000,
     });
   });
 
@@ -59,6 +79,12 @@ describe('settings from the environment', () => {
     ['DEMO_DRIVER_EMAIL', 'not-an-address'],
     ['FAULT_PATHS', 'api/driver'],
     ['LOG_REQUESTS', 'sometimes'],
+    ['STALE_DRIVER_SECONDS', '-5'],
+    ['LOGIN_FAILURES_PER_EMAIL', '2.5'],
+    ['LOGIN_FAILURE_WINDOW_SECONDS', '0'],
+    ['FAULT_DROP_RATE', '2'],
+    ['FAULT_HTML_STATUS', '99'],
+    ['FAULT_SLOW_MS', 'slow'],
   ])('stops on %s=%s with a message naming the variable and the value', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);

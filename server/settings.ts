@@ -33,6 +33,26 @@ export interface Settings {
   randomSeed: number | null;
   /** Print one line per request (method, path, status, time). */
   logRequests: boolean;
+  /** An online driver with no request for this many seconds goes offline; 0 = never. */
+  staleDriverSeconds: number;
+  /** Seconds an expired or revoked token is kept before it is deleted. */
+  tokenRetentionSeconds: number;
+  /** Failed sign-ins allowed per e-mail within the window; 0 = no limit. */
+  loginFailuresPerEmail: number;
+  /** Failed sign-ins allowed per client address within the window; 0 = no limit. */
+  loginFailuresPerAddress: number;
+  /** The window of the sign-in limits, in seconds. */
+  loginFailureWindowSeconds: number;
+  /** Share (0 to 1) of requests whose connection is closed without an answer. */
+  faultDropRate: number;
+  /** Share (0 to 1) of requests answered by an HTML page without a doctype. */
+  faultHtmlRate: number;
+  /** Status of that HTML page. */
+  faultHtmlStatus: number;
+  /** Share (0 to 1) of requests whose answer is held back `faultSlowMs`. */
+  faultSlowRate: number;
+  /** How long a slow answer is held back, in milliseconds. */
+  faultSlowMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -54,6 +74,16 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   faultPaths: [],
   randomSeed: null,
   logRequests: false,
+  staleDriverSeconds: 60,
+  tokenRetentionSeconds: 300,
+  loginFailuresPerEmail: 10,
+  loginFailuresPerAddress: 10,
+  loginFailureWindowSeconds: 300,
+  faultDropRate: 0,
+  faultHtmlRate: 0,
+  faultHtmlStatus: 502,
+  faultSlowRate: 0,
+  faultSlowMs: 20_000,
 });
 
 export class SettingsError extends Error {
@@ -92,6 +122,16 @@ const ENV: readonly [string, keyof Settings, Parser][] = [
   ['FAULT_PATHS', 'faultPaths', list],
   ['RANDOM_SEED', 'randomSeed', num],
   ['LOG_REQUESTS', 'logRequests', flag],
+  ['STALE_DRIVER_SECONDS', 'staleDriverSeconds', num],
+  ['TOKEN_RETENTION_SECONDS', 'tokenRetentionSeconds', num],
+  ['LOGIN_FAILURES_PER_EMAIL', 'loginFailuresPerEmail', num],
+  ['LOGIN_FAILURES_PER_ADDRESS', 'loginFailuresPerAddress', num],
+  ['LOGIN_FAILURE_WINDOW_SECONDS', 'loginFailureWindowSeconds', num],
+  ['FAULT_DROP_RATE', 'faultDropRate', num],
+  ['FAULT_HTML_RATE', 'faultHtmlRate', num],
+  ['FAULT_HTML_STATUS', 'faultHtmlStatus', num],
+  ['FAULT_SLOW_RATE', 'faultSlowRate', num],
+  ['FAULT_SLOW_MS', 'faultSlowMs', num],
 ];
 
 /** The environment variable that sets a settings key. */
@@ -138,6 +178,16 @@ const RULES: Rule[] = [
   ['faultPaths', (v: string[]) => Array.isArray(v) && v.every((p) => p.startsWith('/')), 'paths starting with /, separated by commas'],
   ['randomSeed', (v: number | null) => v === null || isWhole(0)(v), 'a whole number'],
   ['logRequests', (v: boolean) => typeof v === 'boolean', '1 or 0 (true or false)'],
+  ['staleDriverSeconds', isNumber(0), 'a number of seconds, 0 or more (0 = never)'],
+  ['tokenRetentionSeconds', isNumber(0), 'a number of seconds, 0 or more'],
+  ['loginFailuresPerEmail', isWhole(0), 'a whole number, 0 or more (0 = no limit)'],
+  ['loginFailuresPerAddress', isWhole(0), 'a whole number, 0 or more (0 = no limit)'],
+  ['loginFailureWindowSeconds', (v: number) => isNumber(0)(v) && v > 0, 'a number of seconds greater than 0'],
+  ['faultDropRate', isNumber(0, 1), 'a share from 0 to 1'],
+  ['faultHtmlRate', isNumber(0, 1), 'a share from 0 to 1'],
+  ['faultHtmlStatus', isWhole(200, 599), 'an HTTP status from 200 to 599'],
+  ['faultSlowRate', isNumber(0, 1), 'a share from 0 to 1'],
+  ['faultSlowMs', isNumber(0), 'a number of milliseconds, 0 or more'],
 ];
 
 /**

@@ -1,9 +1,11 @@
 /**
  * The dispatch simulator: while a driver is online it offers a job every few
  * seconds near the driver's last position, now and then asks for a booking to
- * be verified, and expires offers nobody answered. `tick(now)` does one round;
- * `start()` runs it on a timer.
+ * be verified, and expires offers nobody answered. Online drivers whose app has
+ * gone quiet are taken offline, and spent tokens are pruned. `tick(now)` does
+ * one round; `start()` runs it on a timer.
  */
+import { pruneTokens } from './auth';
 import type { Clock, Random } from './clock';
 import type { DB, JobType, OfferRow, RideRow, VerificationRow } from './db';
 import { onlineDriverIds, profileOf } from './drivers';
@@ -20,6 +22,10 @@ export interface TickReport {
   verifications: number[];
   /** Ids of the offers that expired in this round. */
   expired: number[];
+  /** Ids of the drivers taken offline in this round because their app went quiet. */
+  wentOffline: number[];
+  /** How many spent tokens were deleted in this round. */
+  prunedTokens: number;
 }
 
 const OFFER_TITLES: Record<JobType, string> = {
@@ -40,7 +46,13 @@ export class Simulator {
 
   /** One round: expire old offers, then offer jobs and verifications to online drivers that are due. */
   tick(now: number = this.clock.now()): TickReport {
-    const report: TickReport = { offers: [], verifications: [], expired: this.expireOffers(now) };
+    const report: TickReport = {
+      offers: [],
+      verifications: [],
+      expired: this.expireOffers(now),
+      wentOffline: this.takeQuietDriversOffline(now),
+      prunedTokens: pruneTokens(this.db, now, this.settings.tokenRetentionSeconds * 1000),
+    };
     const { offerIntervalSeconds, verificationIntervalSeconds, maxOpenOffers, maxOpenVerifications } = this.settings;
     for (const driverId of onlineDriverIds(this.db)) {
       const profile = profileOf(this.db, driverId);
@@ -116,6 +128,28 @@ export class Simulator {
   /** Ends every pending offer whose time is up; gives their ids. */
   expireOffers(now: number = this.clock.now()): number[] {
     return this.closeOffers('expired', 'expires_at <= ?', now, now);
+  }
+
+  /** Marks the driver unavailable and takes back their pending offers. */
+  goOffline(driverId: number, now: number = this.clock.now()): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE driver_profiles SET is_available = 0, online_since = NULL WHERE user_id = ?').run(driverId);
+      this.withdrawOffers(driverId, now);
+    })();
+  }
+
+  /**
+   * Takes offline every online driver whose app sent no request for `staleDriverSeconds`
+   * (counted from the last request, or from going online); gives their ids.
+   */
+  takeQuietDriversOffline(now: number = this.clock.now()): number[] {
+    const { staleDriverSeconds } = this.settings;
+    if (staleDriverSeconds <= 0) return [];
+    const quiet = this.db
+      .prepare('SELECT user_id FROM driver_profiles WHERE is_available = 1 AND MAX(COALESCE(last_seen_at, 0), COALESCE(online_since, 0)) <= ?')
+      .all(now - staleDriverSeconds * 1000) as { user_id: number }[];
+    for (const { user_id: driverId } of quiet) this.goOffline(driverId, now);
+    return quiet.map((r) => r.user_id);
   }
 
   /** Takes back a driver's pending offers (the driver went offline). */

@@ -17,9 +17,17 @@ export interface Answer {
   text: string;
 }
 
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** The client's address (default 127.0.0.1). */
+  address?: string;
+}
+
 export interface TestBackend extends Backend {
   clock: ManualClock;
-  call(method: 'GET' | 'POST' | 'OPTIONS', path: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Answer>;
+  call(method: 'GET' | 'POST' | 'OPTIONS', path: string, options?: CallOptions): Promise<Answer>;
   /** Signs in and gives the token. */
   login(email?: string, password?: string): Promise<string>;
   /** Registers a driver and gives its token. */
@@ -36,6 +44,7 @@ export async function testBackend(overrides: Partial<Settings> = {}): Promise<Te
 
   const call: TestBackend['call'] = async (method, path, options = {}) => {
     const request: InjectOptions = { method, url: `/api${path}`, headers: { ...options.headers } };
+    if (options.address !== undefined) request.remoteAddress = options.address;
     if (options.token !== undefined) request.headers = { ...request.headers, authorization: `Bearer ${options.token}` };
     if (options.body !== undefined) {
       request.payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);

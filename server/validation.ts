@@ -43,6 +43,18 @@ const TYPE_WORDS: Record<string, string> = {
 /** Pattern for texts that must hold more than blanks. */
 export const NOT_BLANK = '\\S';
 
+/**
+ * Characters a person's name never holds: control characters (tabs and line breaks included),
+ * line and paragraph separators, lone surrogates, zero-width and invisible formatting characters,
+ * and the marks, embeddings, overrides and isolates that change the direction of text.
+ */
+const UNSEEN_CHARACTERS = /[\p{Cc}\p{Cs}\u061C\u180E\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/u;
+
+/** True when `text` holds a character that a name may not hold. */
+export function hasUnseenCharacters(text: string): boolean {
+  return UNSEEN_CHARACTERS.test(text);
+}
+
 const label = (field: string): string => field.replace(/[._]/g, ' ');
 
 function describe(problem: SchemaProblem): [string, string] {

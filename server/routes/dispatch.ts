@@ -78,8 +78,7 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext):
         'UPDATE driver_profiles SET is_available = 1, online_since = ?, last_offer_at = NULL, last_verification_at = NULL WHERE user_id = ? AND is_available = 0',
       ).run(now, driver.id);
     } else {
-      db.prepare('UPDATE driver_profiles SET is_available = 0, online_since = NULL WHERE user_id = ?').run(driver.id);
-      sim.withdrawOffers(driver.id, now);
+      sim.goOffline(driver.id, now);
     }
     return { success: true, is_available: online, message: online ? 'You are online. Looking for jobs nearby.' : 'You are offline.' };
   });

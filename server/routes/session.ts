@@ -1,12 +1,12 @@
 /** Accounts: /register, /login, /me, /logout. */
-import type { FastifyInstance } from 'fastify';
-import { bearerToken, decoyPasswordHash, driverOf, hashPassword, issueToken, requireDriver, revokeToken, verifyPassword } from '../auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, clientKey, decoyPasswordHash, driverOf, hashPassword, issueToken, markSeen, requireDriver, revokeChain, verifyPassword } from '../auth';
 import type { BackendContext } from '../context';
 import { profileOf, registerDriver, userByEmail } from '../drivers';
 import type { UserRow } from '../db';
 import { profileRecord, userRecord, type JsonObject } from '../records';
 import { completedTripCount } from '../rides';
-import { FieldErrors, NOT_BLANK, type FieldErrorMap } from '../validation';
+import { FieldErrors, hasUnseenCharacters, NOT_BLANK, type FieldErrorMap } from '../validation';
 
 interface LoginBody {
   email: string;
@@ -47,8 +47,9 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
 
   const profileFor = (user: UserRow): JsonObject => profileRecord(profileOf(db, user.id), completedTripCount(db, user.id));
 
-  const sessionAnswer = (user: UserRow, message: string): JsonObject => {
-    const { token, expiresAt } = issueToken(db, user.id, clock, settings.tokenTtlSeconds);
+  const sessionAnswer = (request: FastifyRequest, user: UserRow, message: string): JsonObject => {
+    const { token, expiresAt } = issueToken(db, user.id, clock, settings.tokenTtlSeconds, clientKey(request));
+    markSeen(db, user.id, clock.now());
     return {
       success: true,
       message,
@@ -66,13 +67,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
     const user = userByEmail(db, request.body.email.trim());
     const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !valid) return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
-    return sessionAnswer(user, 'Signed in successfully.');
+    return sessionAnswer(request, user, 'Signed in successfully.');
   });
 
   app.post<{ Body: RegisterBody }>('/register', { schema: { body: registerSchema } }, async (request, reply) => {
     const name = request.body.name.trim();
     const email = request.body.email.trim();
     const errors: FieldErrorMap = {};
+    if (hasUnseenCharacters(name)) errors.name = ['The name may not contain control, invisible or text direction characters.'];
     if (userByEmail(db, email)) errors.email = ['The email has already been taken.'];
     if (request.body.password !== request.body.password_confirmation) {
       errors.password_confirmation = ['The password confirmation does not match.'];
@@ -87,7 +89,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new FieldErrors({ email: ['The email has already been taken.'] });
       throw error;
     }
-    return reply.code(201).send(sessionAnswer(user, 'Welcome aboard! Your driver account is ready.'));
+    return reply.code(201).send(sessionAnswer(request, user, 'Welcome aboard! Your driver account is ready.'));
   });
 
   app.get('/me', { onRequest: requireDriver(db, clock) }, async (request) => {
@@ -95,9 +97,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
     return { success: true, user: userRecord(user), driver_profile: profileFor(user) };
   });
 
+  // Ends the sign-in chain of the token: the sign-in and every silent renewal on the same client.
   app.post('/logout', { onRequest: requireDriver(db, clock) }, async (request) => {
     const token = bearerToken(request);
-    if (token) revokeToken(db, token, clock);
+    if (token) revokeChain(db, token, clock);
     return { success: true, message: 'Signed out.' };
   });
 }

@@ -76,6 +76,8 @@ export async function buildBackend(settings: Settings, options: BackendOptions =
       origin: LOCAL_ORIGIN,
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      // A page may read how long a refused sign-in has to wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
     installFaults(app, settings, random);

@@ -289,3 +289,101 @@ describe('accounts', () => {
     }
   });
 });
+
+describe('failed sign-ins', () => {
+  let backend: TestBackend;
+  afterEach(() => backend.close());
+
+  const WINDOW_MS = 300_000;
+  const attempt = (password: string, email = 'driver@velomira.test', address?: string) =>
+    backend.call('POST', '/login', { address, body: { email, password } });
+  const fail = async (times: number, email?: string, address?: string): Promise<number[]> => {
+    const statuses: number[] = [];
+    for (let i = 0; i < times; i++) statuses.push((await attempt('wrong-password', email, address)).status);
+    return statuses;
+  };
+
+  it('refuses an e-mail after 10 failures in 5 minutes with 429, Retry-After and a message, the right password too', async () => {
+    backend = await testBackend();
+    expect(await fail(10)).toEqual(Array(10).fill(401));
+    backend.clock.advance(60_000);
+    const refused = await attempt('velomira123');
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('240');
+    expect(refused.body).toEqual({ success: false, message: 'Too many failed sign-ins. Please try again in 4 minutes.' });
+    // Other drivers on the same address still get in.
+    await backend.register('Ola Berg', 'ola@example.com', 'secret12');
+    expect((await attempt('secret12', 'ola@example.com')).status).toBe(200);
+
+    backend.clock.advance(WINDOW_MS - 60_000 - 1000);
+    const almost = await attempt('velomira123');
+    expect(almost.status).toBe(429);
+    expect(almost.headers['retry-after']).toBe('1');
+    expect(almost.body.message).toBe('Too many failed sign-ins. Please try again in 1 second.');
+    backend.clock.advance(1000);
+    expect((await attempt('velomira123')).status).toBe(200);
+  });
+
+  it('counts the e-mail in any letter case and with blanks around it, and unknown e-mails too', async () => {
+    backend = await testBackend();
+    await fail(5, 'Driver@Velomira.test');
+    await fail(5, ' driver@velomira.TEST ');
+    expect((await attempt('velomira123')).status).toBe(429);
+    expect(await fail(11, 'nobody@velomira.test')).toEqual([...Array(10).fill(401), 429]);
+  });
+
+  it('starts an e-mail afresh after a successful sign-in', async () => {
+    backend = await testBackend({ loginFailuresPerAddress: 0 });
+    expect(await fail(9)).toEqual(Array(9).fill(401));
+    expect((await attempt('velomira123')).status).toBe(200);
+    expect(await fail(10)).toEqual(Array(10).fill(401));
+    expect((await attempt('velomira123')).status).toBe(429);
+  });
+
+  it('refuses an address after its limit of failures over any e-mails, and only that address', async () => {
+    backend = await testBackend({ loginFailuresPerAddress: 30 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await attempt('wrong-password', `guess${i}@example.com`, '203.0.113.7')).status);
+    expect(statuses).toEqual([...Array(30).fill(401), 429]);
+    const refused = await attempt('velomira123', 'driver@velomira.test', '203.0.113.7');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await attempt('velomira123', 'driver@velomira.test', '198.51.100.2')).status).toBe(200);
+  });
+
+  it('lets a burst of right sign-ins at once all in, as when several refused requests renew together', async () => {
+    backend = await testBackend({ loginFailuresPerEmail: 3, loginFailuresPerAddress: 3 });
+    await fail(2);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('velomira123')));
+    expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+  });
+
+  it('does not count successful sign-ins against the address', async () => {
+    backend = await testBackend({ loginFailuresPerAddress: 3 });
+    for (let i = 0; i < 20; i++) expect((await attempt('velomira123')).status).toBe(200);
+    expect(await fail(4, 'someone@example.com')).toEqual([401, 401, 401, 429]);
+  });
+
+  it('does not count bodies that are refused before the password is looked at', async () => {
+    backend = await testBackend({ loginFailuresPerEmail: 2 });
+    for (let i = 0; i < 5; i++) expect((await backend.call('POST', '/login', { body: { email: 'driver@velomira.test' } })).status).toBe(422);
+    expect(await fail(3)).toEqual([401, 401, 429]);
+  });
+
+  it('lets every attempt through when the limits are off', async () => {
+    backend = await testBackend({ loginFailuresPerEmail: 0, loginFailuresPerAddress: 0 });
+    expect(new Set(await fail(40))).toEqual(new Set([401]));
+    expect((await attempt('velomira123')).status).toBe(200);
+  });
+
+  it('lets a page from this machine read Retry-After', async () => {
+    backend = await testBackend({ loginFailuresPerEmail: 1 });
+    await fail(1);
+    const refused = await backend.call('POST', '/login', {
+      headers: { origin: 'http://localhost:8081' },
+      body: { email: 'driver@velomira.test', password: 'x' },
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.headers['access-control-expose-headers']).toMatch(/retry-after/i);
+  });
+});

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { startBackend, type RunningBackend } from './app';
 import type { Settings } from './settings';
 
@@ -18,6 +19,24 @@ const login = (backend: RunningBackend, timeoutMs = 5000): Promise<Response> =>
     body: JSON.stringify({ email: backend.settings.demoDriverEmail, password: backend.settings.demoDriverPassword }),
     signal: AbortSignal.timeout(timeoutMs),
   });
+
+/** What a bare HTTP request to `path` got back before its connection closed. */
+function rawAnswer(backend: RunningBackend, path: string): Promise<{ bytes: number; closed: boolean }> {
+  const { port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    let bytes = 0;
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`);
+    });
+    socket.on('data', (chunk) => (bytes += chunk.length));
+    socket.on('close', () => resolve({ bytes, closed: true }));
+    socket.on('error', reject);
+    socket.setTimeout(3000, () => {
+      socket.destroy();
+      resolve({ bytes, closed: false });
+    });
+  });
+}
 
 describe('fault injection', () => {
   it('is off by default', async () => {
@@ -72,6 +91,69 @@ describe('fault injection', () => {
       expect(failed).toBeGreaterThan(15);
       expect(failed).toBeLessThan(45);
       expect(statuses.filter((s) => s !== 500).every((s) => s === 401)).toBe(true);
+    });
+  });
+
+  it('closes a dropped connection without a single byte of an answer', async () => {
+    await withBackend({ faultDropRate: 1 }, async (backend) => {
+      const received = await rawAnswer(backend, '/api/login');
+      expect(received).toEqual({ bytes: 0, closed: true });
+      // The sign-in was never handled.
+      expect(backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+      await expect(login(backend)).rejects.toThrow(/fetch failed/i);
+    });
+  });
+
+  it.each([
+    [502, {}],
+    [200, { faultHtmlStatus: 200 }],
+  ])('answers %s with an HTML page that has no doctype', async (status, overrides) => {
+    await withBackend({ faultHtmlRate: 1, ...overrides }, async (backend) => {
+      const answer = await login(backend);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      const page = await answer.text();
+      expect(page).toMatch(/^<html>/);
+      expect(page).not.toMatch(/doctype/i);
+      expect(backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    });
+  });
+
+  it('answers a slow request after the set delay, having handled it', async () => {
+    await withBackend({ faultSlowRate: 1, faultSlowMs: 400 }, async (backend) => {
+      const started = Date.now();
+      const answer = await login(backend);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ success: true, token: expect.any(String) });
+    });
+  });
+
+  it('hands a client that gives up on a slow answer nothing, while the request still takes effect', async () => {
+    await withBackend({ faultSlowRate: 1, faultSlowMs: 800 }, async (backend) => {
+      await expect(login(backend, 300)).rejects.toThrow(/abort|timeout/i);
+      expect(backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    });
+  });
+
+  it('splits one draw over the faults in order, each about its share', async () => {
+    await withBackend({ faultHangRate: 0, faultErrorRate: 0.25, faultDropRate: 0.25, faultHtmlRate: 0.25 }, async (backend) => {
+      const outcomes: string[] = [];
+      for (let i = 0; i < 120; i++) {
+        try {
+          const answer = await fetch(`${backend.baseUrl}/notifications`);
+          outcomes.push(String(answer.status));
+        } catch {
+          outcomes.push('dropped');
+        }
+      }
+      const count = (outcome: string) => outcomes.filter((o) => o === outcome).length;
+      for (const outcome of ['500', 'dropped', '502', '401']) {
+        expect(count(outcome)).toBeGreaterThan(15);
+        expect(count(outcome)).toBeLessThan(48);
+      }
+      expect(count('500') + count('dropped') + count('502') + count('401')).toBe(120);
     });
   });
 

@@ -6,7 +6,20 @@ import { DEFAULT_SETTINGS, loadSettings, SettingsError, type Settings } from './
 function describeFaults(s: Settings): string {
   if (!faultsEnabled(s)) return 'off';
   const where = s.faultPaths.length > 0 ? ` on ${s.faultPaths.join(', ')}` : '';
-  return `latency ${s.faultLatencyMs} ms, errors ${s.faultErrorRate * 100} %, hangs ${s.faultHangRate * 100} %${where}`;
+  const shares: [string, number][] = [
+    ['errors', s.faultErrorRate],
+    ['hangs', s.faultHangRate],
+    ['dropped', s.faultDropRate],
+    [`bare HTML ${s.faultHtmlStatus}`, s.faultHtmlRate],
+    [`slow (${s.faultSlowMs} ms)`, s.faultSlowRate],
+  ];
+  const parts = [`latency ${s.faultLatencyMs} ms`, ...shares.filter(([, share]) => share > 0).map(([name, share]) => `${name} ${share * 100} %`)];
+  return `${parts.join(', ')}${where}`;
+}
+
+function describeSignInLimits(s: Settings): string {
+  const limit = (max: number, per: string) => (max > 0 ? `${max} failures per ${per}` : `no limit per ${per}`);
+  return `${limit(s.loginFailuresPerEmail, 'e-mail')}, ${limit(s.loginFailuresPerAddress, 'address')} in ${s.loginFailureWindowSeconds} s`;
 }
 
 async function main(): Promise<void> {
@@ -31,6 +44,7 @@ async function main(): Promise<void> {
       `  database:     ${settings.dbPath}`,
       `  demo driver:  ${settings.demoDriverEmail} / ${demoPassword}`,
       `  token life:   ${settings.tokenTtlSeconds} s`,
+      `  sign-in:      ${describeSignInLimits(settings)}`,
       `  job offers:   ${offers}`,
       `  faults:       ${describeFaults(settings)}`,
     ].join('\n'),

@@ -77,7 +77,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   staleDriverSeconds: 60,
   tokenRetentionSeconds: 300,
   loginFailuresPerEmail: 10,
-  loginFailuresPerAddress: 10,
+  loginFailuresPerAddress: 30,
   loginFailureWindowSeconds: 300,
   faultDropRate: 0,
   faultHtmlRate: 0,

@@ -6,6 +6,7 @@ import { profileOf, registerDriver, userByEmail } from '../drivers';
 import type { UserRow } from '../db';
 import { profileRecord, userRecord, type JsonObject } from '../records';
 import { completedTripCount } from '../rides';
+import { installSignInLimits, waitMessage } from '../sign_in_limits';
 import { FieldErrors, hasUnseenCharacters, NOT_BLANK, type FieldErrorMap } from '../validation';
 
 interface LoginBody {
@@ -44,6 +45,7 @@ const registerSchema = {
 
 export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, settings, clock } = ctx;
+  const limits = await installSignInLimits(app, settings, clock);
 
   const profileFor = (user: UserRow): JsonObject => profileRecord(profileOf(db, user.id), completedTripCount(db, user.id));
 
@@ -64,9 +66,15 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
   };
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (request, reply) => {
+    const wait = limits.refusal(request);
+    if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send({ success: false, message: waitMessage(wait) });
     const user = userByEmail(db, request.body.email.trim());
     const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !valid) return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
+    if (!user || !valid) {
+      await limits.failed(request);
+      return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
+    }
+    limits.succeeded(request);
     return sessionAnswer(request, user, 'Signed in successfully.');
   });
 

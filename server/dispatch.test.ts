@@ -112,16 +112,23 @@ describe('dispatch', () => {
     for (const [innerKey, outerKey] of Object.entries(same)) expect(inner[innerKey]).toBe(offer[outerKey]);
   });
 
-  it('offers jobs near the last reported position, else near the centre', async () => {
+  it('offers jobs near the last reported position, else near the centre, and in the nearest city for a driver outside every city', async () => {
     await goOnline();
     backend.sim.offerJob(backend.demoDriver.id);
-    await post('/driver/location', { lat: 51.5072, lng: -0.1276 });
+    await post('/driver/location', { lat: 19.0544, lng: 72.8402 }); // Bandra, Mumbai
     backend.sim.offerJob(backend.demoDriver.id);
-    const [first, second] = await offers();
+    await post('/driver/location', { lat: 51.5072, lng: -0.1276 }); // London
+    backend.sim.offerJob(backend.demoDriver.id);
+    const [first, second, third] = await offers();
     const pickup = (o: Rec) => ({ lat: o.pickup_lat as number, lng: o.pickup_lng as number });
     expect(distanceKm(pickup(first), FALLBACK_CENTRE)).toBeLessThan(3);
-    expect(distanceKm(pickup(second), { lat: 51.5072, lng: -0.1276 })).toBeLessThan(3);
+    expect(first.pickup_location).toMatch(/, New Delhi$/);
+    expect(distanceKm(pickup(second), { lat: 19.0544, lng: 72.8402 })).toBeLessThan(3);
+    expect(second.pickup_location).toMatch(/, Mumbai$/);
+    expect(second.dropoff_location).toMatch(/, Mumbai$/);
     expect(second.distance_km as number).toBeGreaterThan(0);
+    expect(third.pickup_location).toMatch(/, New Delhi$/);
+    expect(distanceKm(pickup(third), FALLBACK_CENTRE)).toBeLessThan(20);
   });
 
   it('keeps at most the set number of open offers, and none while offline', async () => {

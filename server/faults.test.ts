@@ -131,9 +131,19 @@ describe('fault injection', () => {
   });
 
   it('hands a client that gives up on a slow answer nothing, while the request still takes effect', async () => {
-    await withBackend({ faultSlowRate: 1, faultSlowMs: 800 }, async (backend) => {
-      await expect(login(backend, 300)).rejects.toThrow(/abort|timeout/i);
-      expect(backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    await withBackend({ faultSlowRate: 1, faultSlowMs: 1500, faultPaths: ['/api/driver'] }, async (backend) => {
+      const { token } = (await (await login(backend)).json()) as { token: string };
+      const goOnline = fetch(`${backend.baseUrl}/driver/toggle-availability`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ is_available: true }),
+        signal: AbortSignal.timeout(300),
+      });
+      await expect(goOnline).rejects.toThrow(/abort|timeout/i);
+      const online = () => (backend.db.prepare('SELECT is_available FROM driver_profiles WHERE user_id = ?').get(backend.demoDriver.id) as { is_available: number }).is_available;
+      expect(online()).toBe(1);
+      // Let the held-back answer go out before the backend closes.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
     });
   });
 

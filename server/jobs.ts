@@ -2,7 +2,8 @@
 import type { Random } from './clock';
 import type { JobType, RideRow, VerificationRow } from './db';
 import { money, type JobDetails } from './records';
-import { AREAS, BOOKING_CARS, FIRST_NAMES, LANDMARKS, LAST_NAMES, PACKAGE_SIZES, RIDE_VEHICLES, STREETS } from './sim_data';
+import { boxOf, CITIES, inBox, type Area, type City } from './sim_cities';
+import { BOOKING_CARS, FIRST_NAMES, LANDMARKS, LAST_NAMES, PACKAGE_SIZES, RIDE_VEHICLES } from './sim_data';
 
 export interface Position {
   lat: number;
@@ -32,11 +33,6 @@ const round = (value: number, decimals: number): number => Math.round(value * 10
 export const personName = (random: Random): string => `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`;
 const phone = (random: Random): string => `+91 9${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
 
-function address(random: Random): string {
-  if (random() < 0.2) return `${pick(random, LANDMARKS)}, ${pick(random, AREAS)}`;
-  return `${1 + Math.floor(random() * 180)}, ${pick(random, STREETS)}, ${pick(random, AREAS)}, New Delhi`;
-}
-
 const EARTH_RADIUS_KM = 6371;
 const toRad = (deg: number): number => (deg * Math.PI) / 180;
 
@@ -52,8 +48,37 @@ function moveBy(random: Random, from: Position, km: number): Position {
   const bearing = random() * 2 * Math.PI;
   const lat = from.lat + (km / EARTH_RADIUS_KM) * (180 / Math.PI) * Math.cos(bearing);
   const lng = from.lng + ((km / EARTH_RADIUS_KM) * (180 / Math.PI) * Math.sin(bearing)) / Math.cos(toRad(from.lat));
-  return { lat: round(lat, 6), lng: round(lng, 6) };
+  return { lat, lng };
 }
+
+/** The city the driver is in, else the nearest one: jobs are only ever where the service runs. */
+export function cityNear(position: Position): City {
+  const inside = CITIES.find((city) => inBox(boxOf(city), position));
+  if (inside) return inside;
+  const gap = (city: City): number => Math.min(...city.areas.map((a) => distanceKm(a, position)));
+  return CITIES.reduce((best, city) => (gap(city) < gap(best) ? city : best));
+}
+
+/** How far from its neighbourhood's centre an address may lie. */
+const AREA_RADIUS_KM = 0.6;
+
+/** A point in the neighbourhood, kept inside the city's box. */
+function pointIn(random: Random, city: City, area: Area): Position {
+  const point = moveBy(random, area, between(random, 0, AREA_RADIUS_KM));
+  const box = boxOf(city);
+  const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+  return { lat: round(clamp(point.lat, box.south, box.north), 6), lng: round(clamp(point.lng, box.west, box.east), 6) };
+}
+
+function address(random: Random, city: City, area: Area): string {
+  if (random() < 0.2) return `${pick(random, LANDMARKS)}, ${area.name}, ${city.name}`;
+  return `${1 + Math.floor(random() * 180)}, ${pick(random, area.streets)}, ${area.name}, ${city.name}`;
+}
+
+/** Average speeds in city traffic, km/h: jams to open roads. */
+export const CITY_SPEED_KMH = { low: 14, high: 32 } as const;
+/** Roads are longer than the straight line by this factor. */
+const ROAD_FACTOR = { low: 1.25, high: 1.45 } as const;
 
 interface Route {
   pickup: Position;
@@ -64,18 +89,30 @@ interface Route {
   dropoff_location: string;
 }
 
-/** A pickup close to the driver and a drop-off a few kilometres on; road distance ~1.3 × straight line. */
+/**
+ * A pickup in one of the three neighbourhoods nearest the driver (any of the city's when the
+ * driver is outside every city), a drop-off in another neighbourhood 1.5 to 11 km away (else the
+ * nearest other one), the
+ * road distance a little longer than the straight line and the time at a city speed.
+ */
 function route(random: Random, near: Position): Route {
-  const pickup = moveBy(random, near, between(random, 0.3, 2.5));
-  const dropoff = moveBy(random, pickup, between(random, 2, 14));
-  const distance = round(distanceKm(pickup, dropoff) * 1.3, 1);
+  const city = cityNear(near);
+  const byDistance = (from: Position) => [...city.areas].sort((a, b) => distanceKm(a, from) - distanceKm(b, from));
+  const from = pick(random, inBox(boxOf(city), near) ? byDistance(near).slice(0, 3) : city.areas);
+  const others = byDistance(from).filter((a) => a !== from);
+  const suitable = others.filter((a) => distanceKm(a, from) >= 1.5 && distanceKm(a, from) <= 11);
+  const to = suitable.length > 0 ? pick(random, suitable) : others[0];
+  const pickup = pointIn(random, city, from);
+  const dropoff = pointIn(random, city, to);
+  const distance = Math.max(1, round(distanceKm(pickup, dropoff) * between(random, ROAD_FACTOR.low, ROAD_FACTOR.high), 1));
+  const speed = between(random, CITY_SPEED_KMH.low, CITY_SPEED_KMH.high);
   return {
     pickup,
     dropoff,
     distance_km: distance,
-    duration_minutes: Math.max(6, Math.round((distance / 22) * 60)),
-    pickup_location: address(random),
-    dropoff_location: address(random),
+    duration_minutes: Math.max(1, Math.round((distance / speed) * 60)),
+    pickup_location: address(random, city, from),
+    dropoff_location: address(random, city, to),
   };
 }
 
@@ -99,7 +136,8 @@ export function draftJob(random: Random, near: Position, type: JobType = pick(ra
       return { ...base, fare: money(total * 0.8), total_amount: total, vehicle_type: pick(random, RIDE_VEHICLES), duration_minutes: r.duration_minutes, details: {} };
     }
     case 'driver_booking': {
-      const hours = pick(random, [2, 3, 4, 6, 8]);
+      // The customer hires the driver by the hour; the trip itself takes what the road takes.
+      const hours = Math.max(Math.ceil(r.duration_minutes / 60), pick(random, [2, 3, 4, 6, 8]));
       const rate = round(between(random, 12, 20) * 2, 0) / 2;
       const total = money(hours * rate);
       return {
@@ -107,13 +145,13 @@ export function draftJob(random: Random, near: Position, type: JobType = pick(ra
         fare: money(total * 0.85),
         total_amount: total,
         vehicle_type: pick(random, BOOKING_CARS),
-        duration_minutes: hours * 60,
+        duration_minutes: r.duration_minutes,
         details: { hours, hourly_rate: rate },
       };
     }
     case 'package_delivery': {
       const size = pick(random, PACKAGE_SIZES);
-      const total = money(3 + 0.9 * r.distance_km + (size === 'Large box' ? 2.5 : 0));
+      const total = money(3 + 0.9 * r.distance_km + 0.1 * r.duration_minutes + (size === 'Large box' ? 2.5 : 0));
       return {
         ...base,
         fare: money(total * 0.8),

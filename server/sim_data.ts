@@ -1,4 +1,4 @@
-/** Word lists the simulator draws its jobs from. */
+/** Word lists the simulator draws its jobs from; the places are in sim_cities.ts. */
 
 export const FIRST_NAMES = [
   'Aarav', 'Priya', 'Rohan', 'Ananya', 'Vikram', 'Meera', 'Kabir', 'Isha', 'Farhan', 'Neha',
@@ -11,21 +11,9 @@ export const LAST_NAMES = [
   'Chopra', 'Singh', 'Das', 'Menon', 'Joshi', 'Fernandes', 'Ali', 'Banerjee', 'Pillai', 'Sethi',
 ];
 
-export const STREETS = [
-  'Janpath', 'Barakhamba Road', 'Kasturba Gandhi Marg', 'Baba Kharak Singh Marg', 'Panchkuian Road',
-  'Minto Road', 'Chelmsford Road', 'Bhagat Singh Marg', 'Ashoka Road', 'Tolstoy Marg',
-  'Mandir Marg', 'Ring Road', 'Aurobindo Marg', 'Lodhi Road', 'Shanti Path', 'Pusa Road',
-  'Netaji Subhash Marg', 'Asaf Ali Road', 'Mathura Road', 'Sardar Patel Marg',
-];
-
-export const AREAS = [
-  'Connaught Place', 'Karol Bagh', 'Paharganj', 'Chandni Chowk', 'Gole Market', 'Rajendra Nagar',
-  'Daryaganj', 'Lodhi Colony', 'Jor Bagh', 'Khan Market', 'Chanakyapuri', 'Patel Nagar',
-  'Jangpura', 'Civil Lines', 'Kamla Nagar', 'Defence Colony', 'Lajpat Nagar', 'Hauz Khas',
-];
-
+/** Places found in every neighbourhood; an address adds the neighbourhood and the city. */
 export const LANDMARKS = [
-  'Metro Station Gate 3', 'City Mall, Main Entrance', 'Central Railway Station, Parking Bay 2',
+  'Metro Station Gate 3', 'City Mall, Main Entrance', 'Railway Station, Parking Bay 2',
   'Regency Hotel Lobby', 'District Hospital, Emergency Wing', 'Tech Park Tower B',
   'University North Campus', 'Convention Centre Hall 5',
 ];

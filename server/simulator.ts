@@ -44,7 +44,7 @@ export class Simulator {
     private readonly random: Random,
   ) {}
 
-  /** One round: expire old offers, then offer jobs and verifications to online drivers that are due. */
+  /** One round: expire old offers, take quiet drivers offline, prune spent tokens, then offer jobs and verifications to online drivers that are due. */
   tick(now: number = this.clock.now()): TickReport {
     const report: TickReport = {
       offers: [],

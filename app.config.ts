@@ -26,7 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The encrypted store's key lives in this device's keystore; a restored backup could not be read.
     allowBackup: false,
-    permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    // The notification permission (Android 13+) is asked when the driver goes online.
+    permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.POST_NOTIFICATIONS'],
     // Nothing but the location is asked of the driver: the template's storage and overlay
     // permissions and the audio library's microphone go.
     blockedPermissions: [
@@ -35,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // Nothing starts at boot: the online service is the driver's to start from the app.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
@@ -52,8 +55,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         locationWhenInUsePermission: 'Driver Partner uses your location to match you with nearby jobs while you are online.',
         isAndroidBackgroundLocationEnabled: false,
+        // The foreground service while online, started from the app in front: no background location.
+        isAndroidForegroundServiceEnabled: true,
       },
     ],
+    // Job alerts while the app is not in front ring with the app's own sound.
+    ['expo-notifications', { color: '#FFDC00', sounds: ['./assets/audio/notification.mp3'] }],
     // The alert only sounds while the app is in front: no recording, no background playback service.
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-secure-store',
@@ -63,6 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     './plugins/with_link_queries',
     './plugins/with_release_build',
+    './plugins/with_location_service',
   ],
   extra: {
     defaultLoginEmail: process.env.DEFAULT_LOGIN_EMAIL ?? '',

@@ -1,3 +1,6 @@
+// The background task is defined when the bundle loads, before the root view renders.
+import './platform/background_dispatch';
+
 import { registerRootComponent } from 'expo';
 import React from 'react';
 

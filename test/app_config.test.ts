@@ -4,7 +4,11 @@
 // The Android build as Expo resolves it: the app config and the AndroidManifest that a
 // prebuild would write (the same config plugins run, no Android SDK needed).
 import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+import { JOB_ALERT_SOUND } from '../src/platform/job_alerts_types';
 
 const root = path.resolve(__dirname, '..');
 
@@ -50,19 +54,46 @@ describe('Android build', () => {
     expect(manifest.application[0].$['android:allowBackup']).toBe('false');
   });
 
-  it('asks the driver for the fine and coarse location and nothing else', () => {
+  it('asks the driver for the fine and coarse location and for notifications, and nothing else', () => {
     const entries = manifest['uses-permission'] ?? [];
     const kept = entries.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
     const removed = entries.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
-    // Install-time permissions the platform grants without asking: network, vibration, audio focus.
-    const withoutAsking = ['android.permission.INTERNET', 'android.permission.VIBRATE', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+    // Install-time permissions the platform grants without asking: network, vibration, audio
+    // focus, and the foreground service of the location type.
+    const withoutAsking = [
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+    ];
+    expect(kept).toEqual(expect.arrayContaining(withoutAsking.slice(3)));
     expect(kept.filter((p) => !withoutAsking.includes(p)).sort()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
     ]);
-    // Libraries merged in at build time cannot bring these back.
-    expect(removed).toEqual(expect.arrayContaining(['android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.RECORD_AUDIO']));
-    expect(names(manifest.application[0].service as ManifestEntry[] | undefined, 'android:name')).toEqual([]);
+    // Libraries merged in at build time cannot bring these back: the online service runs on the
+    // while-in-use permission, and nothing starts at boot.
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ]),
+    );
+  });
+
+  it('declares the location service as a foreground service of the location type', () => {
+    const services = (manifest.application[0].service ?? []) as ManifestEntry[];
+    expect(services.map((s) => s.$)).toEqual([
+      {
+        'android:name': 'expo.modules.location.services.LocationTaskService',
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'location',
+        'tools:node': 'merge',
+      },
+    ]);
   });
 
   it('declares the tel: and https: links it asks Android about', () => {
@@ -101,5 +132,65 @@ describe('Android build', () => {
     expect(found).toBe('');
     const secretFiles = tracked.filter((f) => /(^|\/)(google-services\.json|GoogleService-Info\.plist|\.env(\..*)?)$|\.(jks|keystore|p12|pem)$/.test(f));
     expect(secretFiles).toEqual([]);
+  });
+});
+
+describe('prebuilt Android project', () => {
+  let dir = '';
+  let manifestXml = '';
+
+  beforeAll(() => {
+    // A copy of what prebuild reads; the copy gets the android/ folder, the worktree stays clean.
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velomira-prebuild-'));
+    for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets']) cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+    symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    // The template that ships inside the expo package: offline, and only the config plugins'
+    // output is read here.
+    execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/expo/bin/cli'),
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+        '--template',
+        path.join(root, 'node_modules/expo/template.tgz'),
+      ],
+      { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8', timeout: 120_000, stdio: 'pipe' },
+    );
+    manifestXml = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  }, 150_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const permissionLines = () => [...manifestXml.matchAll(/<uses-permission [^>]*\/>/g)].map((m) => m[0]);
+
+  it('writes the location service with its foreground service type into the manifest', () => {
+    expect(manifestXml).toMatch(
+      /<service android:name="expo\.modules\.location\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/,
+    );
+  });
+
+  it.each([
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.POST_NOTIFICATIONS',
+  ])('keeps %s', (permission) => {
+    expect(permissionLines()).toContain(`<uses-permission android:name="${permission}"/>`);
+  });
+
+  it('removes the background location permission', () => {
+    expect(permissionLines().filter((line) => line.includes('ACCESS_BACKGROUND_LOCATION'))).toEqual([
+      '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>',
+    ]);
+  });
+
+  it("packages the app's alert sound for the job notification channel", () => {
+    // The channel names its sound by this file name; Android finds it among the raw resources.
+    const packaged = readFileSync(path.join(dir, 'android/app/src/main/res/raw', JOB_ALERT_SOUND));
+    expect(packaged.equals(readFileSync(path.join(root, 'assets/audio/notification.mp3')))).toBe(true);
   });
 });

@@ -6,8 +6,12 @@ import { AuthProvider } from '../src/providers/auth_provider';
 import { DriverProvider } from '../src/providers/driver_provider';
 import { NotificationProvider } from '../src/providers/notification_provider';
 import { backendForEachTest, type BackendSession } from './backend_session';
+import { FakeAppActivity } from './fakes/fake_app_activity';
+import { FakeBackgroundDispatch } from './fakes/fake_background_dispatch';
+import { FakeJobAlerts } from './fakes/fake_job_alerts';
 import { FakeLocation } from './fakes/fake_location';
 import { FakeSound } from './fakes/fake_sound';
+import { FakeVibrator } from './fakes/fake_vibrator';
 import { quietFor } from './real_time';
 import type { ScriptedServer } from './scripted_server';
 
@@ -50,17 +54,28 @@ export interface DashboardModels {
   driver: DriverProvider;
   notifications: NotificationProvider;
   location: FakeLocation;
+  /** The phone around the dispatch model: its online service, whether the app is in front, its notifications. */
+  phone: { background: FakeBackgroundDispatch; activity: FakeAppActivity; alerts: FakeJobAlerts; vibrator: FakeVibrator; clock: { aheadMs: number } };
 }
 
 /** The three real models over the test server, with the phone's location and speaker faked. */
 export function buildModels(server: ScriptedServer): DashboardModels {
   const http = createHttpClient(server.baseUrl);
   const location = new FakeLocation();
+  const phone = {
+    background: new FakeBackgroundDispatch(),
+    activity: new FakeAppActivity(),
+    alerts: new FakeJobAlerts(),
+    vibrator: new FakeVibrator(),
+    // The dispatch model's clock runs this far ahead of the real one.
+    clock: { aheadMs: 0 },
+  };
   return {
     auth: new AuthProvider({ http }),
-    driver: new DriverProvider({ http, location, sound: new FakeSound() }),
+    driver: new DriverProvider({ http, location, sound: new FakeSound(), ...phone, now: () => Date.now() + phone.clock.aheadMs }),
     notifications: new NotificationProvider({ http, sound: new FakeSound() }),
     location,
+    phone,
   };
 }
 

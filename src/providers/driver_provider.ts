@@ -15,10 +15,15 @@ import {
   type JsonValue,
 } from '../core/api/json';
 import { ApiConstants } from '../core/constants/api_constants';
+import { offerAlertText, offerKey, verificationAlertText, verificationKey, type JobAlertText } from '../core/jobs/job_alert_texts';
 import { log } from '../core/log';
 import { withTimeLimit } from '../core/time_limit';
-import { platformLocation, type LocationService } from '../platform/location';
+import { platformAppActivity, type AppActivity } from '../platform/app_activity';
+import { platformBackgroundDispatch, type BackgroundDispatch } from '../platform/background_dispatch';
+import { platformJobAlerts, type JobAlerts } from '../platform/job_alerts';
+import { platformLocation, type LocationService, type Position } from '../platform/location';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { platformVibrator, type Vibrator } from '../platform/vibration';
 import { ChangeNotifier } from './change_notifier';
 
 type Timer = ReturnType<typeof setInterval>;
@@ -52,10 +57,22 @@ function verificationType(item: JobRecord): JsonValue {
   return isMissing(item.type) ? 'ride' : item.type;
 }
 
+/** How many announced jobs are remembered, so that the same job is not announced twice. */
+const ANNOUNCED_MEMORY = 200;
+
 export interface DriverProviderOptions {
   http?: HttpClient;
   location?: LocationService;
   sound?: SoundPlayer;
+  /** The service that keeps the dispatch work going while the app is not in front. */
+  background?: BackgroundDispatch;
+  /** Whether the app is in front. */
+  activity?: AppActivity;
+  /** Notifications for new jobs while the app is not in front. */
+  alerts?: JobAlerts;
+  vibrator?: Vibrator;
+  /** The clock that spaces the work done from background updates (milliseconds). */
+  now?: () => number;
 }
 
 /** Dispatch and jobs: availability, the dispatch loop, offers, verifications, active rides and earnings. */
@@ -74,6 +91,23 @@ export class DriverProvider extends ChangeNotifier {
   private readonly http: HttpClient;
   private readonly location: LocationService;
   private readonly sound: SoundPlayer;
+  private readonly background: BackgroundDispatch;
+  private readonly activity: AppActivity;
+  private readonly alerts: JobAlerts;
+  private readonly vibrator: Vibrator;
+  private readonly now: () => number;
+  private readonly stopListening: () => void;
+  /** Whether the background service should run (the driver is online or going online). */
+  private serviceWanted = false;
+  /** Whether the service was started and not stopped since. */
+  private serviceRunning = false;
+  /** Starts and stops of the service, one after the other. */
+  private serviceSteps: Promise<void> = Promise.resolve();
+  /** When the last poll round and the last position report began, from the timers or the service. */
+  private lastPollRoundAt = Number.NEGATIVE_INFINITY;
+  private lastPositionReportAt = Number.NEGATIVE_INFINITY;
+  /** Keys of the jobs already announced by a notification, oldest first. */
+  private announced: string[] = [];
   /**
    * Bumped by sign-out and dispose. Work started under an older value is abandoned at its next
    * step: it sends nothing more, changes nothing and restarts no timer.
@@ -85,6 +119,17 @@ export class DriverProvider extends ChangeNotifier {
     this.http = options.http ?? ApiClient().httpClient;
     this.location = options.location ?? platformLocation;
     this.sound = options.sound ?? createSoundPlayer();
+    this.background = options.background ?? platformBackgroundDispatch;
+    this.activity = options.activity ?? platformAppActivity;
+    this.alerts = options.alerts ?? platformJobAlerts;
+    this.vibrator = options.vibrator ?? platformVibrator;
+    this.now = options.now ?? Date.now;
+    this.stopListening = this.background.onLocation((position) => this._onBackgroundLocation(position));
+  }
+
+  /** Calls the listener when the driver taps a job notification; gives back the unsubscribe. */
+  onJobAlertOpened(listener: () => void): () => void {
+    return this.alerts.onOpen(listener);
   }
 
   /** A check that the work begun now still belongs to the current session. */
@@ -124,6 +169,8 @@ export class DriverProvider extends ChangeNotifier {
     const previous = this.isAvailable;
     this.isAvailable = !previous;
     this.isToggling = true;
+    // Android lets the service start only while the app is in front: at the driver's tap.
+    if (this.isAvailable) this._setServiceWanted(true);
     this.notifyListeners();
     try {
       const response = await answerOf(
@@ -143,6 +190,7 @@ export class DriverProvider extends ChangeNotifier {
       this.isAvailable = previous;
       log('Error toggling availability: ', error);
     }
+    if (!this.isAvailable) this._setServiceWanted(false);
     this.isToggling = false;
     this.notifyListeners();
   }
@@ -157,6 +205,7 @@ export class DriverProvider extends ChangeNotifier {
     this.isAvailable = false;
     this.isToggling = false;
     this._stopDispatchLoop();
+    this.announced = [];
     if (!wasOnline) return;
     try {
       await this.http.post<JsonValue>(ApiConstants.toggleAvailability, { is_available: false });
@@ -166,16 +215,13 @@ export class DriverProvider extends ChangeNotifier {
   }
 
   _startDispatchLoop(): void {
-    void this.pollPendingRequests();
-    void this.fetchActiveRides();
+    this._pollRound();
     void this._getCurrentLocationAndSend();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = setInterval(() => {
-      void this.pollPendingRequests();
-      void this.fetchActiveRides();
-    }, POLL_INTERVAL_MS);
+    this.pollTimer = setInterval(() => this._pollRound(), POLL_INTERVAL_MS);
     if (this.locationTimer !== null) clearInterval(this.locationTimer);
     this.locationTimer = setInterval(() => void this._getCurrentLocationAndSend(), LOCATION_INTERVAL_MS);
+    this._setServiceWanted(true);
   }
 
   _stopDispatchLoop(): void {
@@ -183,8 +229,53 @@ export class DriverProvider extends ChangeNotifier {
     if (this.locationTimer !== null) clearInterval(this.locationTimer);
     this.pollTimer = null;
     this.locationTimer = null;
+    this._setServiceWanted(false);
     this.pendingRequests = [];
     this.notifyListeners();
+  }
+
+  /** One dispatch poll: offers, verifications and active rides, and alongside them the active rides once more. */
+  private _pollRound(): void {
+    this.lastPollRoundAt = this.now();
+    void this.pollPendingRequests();
+    void this.fetchActiveRides();
+  }
+
+  /**
+   * A location update from the background service. The timers pause while the app is not in
+   * front; the updates then do their work, spaced as the timers would. While the app is in front
+   * the timers do it and the updates send nothing.
+   */
+  _onBackgroundLocation(position: Position): void {
+    if (this.pollTimer === null || this.activity.isActive()) return;
+    const now = this.now();
+    if (now - this.lastPollRoundAt >= POLL_INTERVAL_MS) this._pollRound();
+    if (now - this.lastPositionReportAt >= LOCATION_INTERVAL_MS) void this._getCurrentLocationAndSend(position);
+  }
+
+  /** Brings the background service in line with whether it is wanted, one start or stop at a time. */
+  private _setServiceWanted(wanted: boolean): void {
+    if (this.serviceWanted === wanted) return;
+    this.serviceWanted = wanted;
+    this.serviceSteps = this.serviceSteps.then(() => this._syncService());
+  }
+
+  private async _syncService(): Promise<void> {
+    try {
+      if (this.serviceWanted && !this.serviceRunning) {
+        // The service needs the location permission, and its notification the permission to notify.
+        if (!(await this.location.ensurePermission())) return;
+        await this.alerts.prepare();
+        if (!this.serviceWanted) return;
+        this.serviceRunning = true;
+        await this.background.start();
+      } else if (!this.serviceWanted && this.serviceRunning) {
+        this.serviceRunning = false;
+        await this.background.stop();
+      }
+    } catch (error) {
+      log('Error switching the background dispatch: ', error);
+    }
   }
 
   async pollPendingRequests(): Promise<void> {
@@ -195,7 +286,10 @@ export class DriverProvider extends ChangeNotifier {
         if (!live()) return;
         if (response.status === 200) {
           const offers = copyRecordList(pollList(response.data, 'requests'));
-          if (offers.length > 0 && offers.length > this.pendingRequests.length) this._playNotificationSound();
+          if (offers.length > 0 && offers.length > this.pendingRequests.length) {
+            this._playNotificationSound();
+            this._announce(offers, offerKey, offerAlertText);
+          }
           this.pendingRequests = offers;
         }
       } catch (error) {
@@ -211,7 +305,10 @@ export class DriverProvider extends ChangeNotifier {
           if (!isObject(body)) throw new TypeError('verifications answer is not an object');
           if (body.success === true || !isMissing(body.items)) {
             const items = copyRecordList(body.items);
-            if (items.length > 0 && items.length > this.pendingVerifications.length) this._playNotificationSound();
+            if (items.length > 0 && items.length > this.pendingVerifications.length) {
+              this._playNotificationSound();
+              this._announce(items, verificationKey, verificationAlertText);
+            }
             this.pendingVerifications = items;
           }
         }
@@ -235,12 +332,19 @@ export class DriverProvider extends ChangeNotifier {
     }
   }
 
-  async _getCurrentLocationAndSend(): Promise<void> {
+  /** Reports the phone's position; `fix` is one the background service has just received. */
+  async _getCurrentLocationAndSend(fix?: Position): Promise<void> {
     const live = this.liveCheck();
+    this.lastPositionReportAt = this.now();
     try {
-      const granted = await this.location.ensurePermission();
-      if (!live() || !granted) return;
-      const position = await withTimeLimit(this.location.currentPosition(), POSITION_TIME_LIMIT_MS, 'Getting a position fix');
+      let position: Position;
+      if (fix) {
+        position = fix;
+      } else {
+        const granted = await this.location.ensurePermission();
+        if (!live() || !granted) return;
+        position = await withTimeLimit(this.location.currentPosition(), POSITION_TIME_LIMIT_MS, 'Getting a position fix');
+      }
       if (!live()) return;
       this.lastLatitude = position.latitude;
       this.lastLongitude = position.longitude;
@@ -258,6 +362,27 @@ export class DriverProvider extends ChangeNotifier {
       this.sound.play();
     } catch {
       // A silent alert is no failure.
+    }
+  }
+
+  /**
+   * The rest of an alert. In front the phone vibrates. Otherwise one notification names the first
+   * job of the list that no notification named before, and none is posted when every job was
+   * named already. Either way the jobs of the list count as announced from then on.
+   */
+  private _announce(list: JobRecord[], keyOf: (record: JobRecord) => string, textOf: (record: JobRecord) => JobAlertText): void {
+    try {
+      const keys = list.map(keyOf);
+      const freshIndex = keys.findIndex((key) => !this.announced.includes(key));
+      this.announced = [...this.announced.filter((key) => !keys.includes(key)), ...keys].slice(-ANNOUNCED_MEMORY);
+      if (this.activity.isActive()) {
+        this.vibrator.vibrate();
+        return;
+      }
+      if (freshIndex < 0) return;
+      this.alerts.post(textOf(list[freshIndex])).catch((error: unknown) => log('Error posting a job notification: ', error));
+    } catch (error) {
+      log('Error posting a job notification: ', error);
     }
   }
 
@@ -361,6 +486,7 @@ export class DriverProvider extends ChangeNotifier {
 
   dispose(): void {
     this._stopDispatchLoop();
+    this.stopListening();
     this.session++;
     this.sound.release();
     super.dispose();

@@ -44,6 +44,17 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     notifications.startPolling();
   }, [driver, notifications]);
 
+  // A tap on a job notification brings the driver back here, where the offer dialog opens.
+  useEffect(
+    () =>
+      driver.onJobAlertOpened(() => {
+        if (!isMounted()) return;
+        setDrawerOpen(false);
+        if (!navigation.isFocused()) navigation.popTo('DriverDashboardScreen');
+      }),
+    [driver, navigation, isMounted],
+  );
+
   const openTrip = (ride: JobRecord) => navigation.push('ActiveTripScreen', { ride });
 
   const _checkIncomingJobs = (model: DriverProvider) => {

@@ -7,7 +7,7 @@ import { RouteBox } from '../../components/route_box';
 import { money, type JobRecord } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
-import { deriveIncomingJob } from './incoming_job_derivation';
+import { deriveIncomingJob } from '../../core/jobs/incoming_job';
 
 export interface IncomingJobDialogProps {
   job: JobRecord;

@@ -8,6 +8,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
 import { asInteger, money, type JobRecord } from '../../core/api/json';
 import { log } from '../../core/log';
+import { useScreenAwake } from '../../platform/keep_awake';
 import { Links } from '../../platform/links';
 import { TripMapView } from '../../platform/map_view';
 import { DriverProvider } from '../../providers/driver_provider';
@@ -43,6 +44,8 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  // The driver follows the map and the next step without touching the phone.
+  useScreenAwake();
 
   const status = tripStatus(_ride);
   const name = riderName(_ride);

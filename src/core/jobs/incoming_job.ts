@@ -1,4 +1,4 @@
-import { firstPresent, isMissing, isObject, parseDecimal, plainText, textForm, type JobRecord, type JsonObject, type JsonValue } from '../../core/api/json';
+import { firstPresent, isMissing, isObject, parseDecimal, plainText, textForm, type JobRecord, type JsonObject, type JsonValue } from '../api/json';
 
 export type JobKind = 'chauffeur' | 'delivery' | 'ride';
 

@@ -1,5 +1,5 @@
-import { parseJson, type JobRecord } from '../../core/api/json';
-import { deriveIncomingJob } from './incoming_job_derivation';
+import { parseJson, type JobRecord } from '../api/json';
+import { deriveIncomingJob } from './incoming_job';
 
 /** Records are written as the backend's JSON so whole and decimal numbers arrive as on the wire. */
 const job = (json: string) => parseJson(json) as JobRecord;

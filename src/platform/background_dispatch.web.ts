@@ -1,0 +1,10 @@
+import type { BackgroundDispatch } from './background_dispatch_types';
+
+export { ONLINE_NOTIFICATION, type BackgroundDispatch } from './background_dispatch_types';
+
+/** The browser keeps a page's timers going while it is open: there is no service to run. */
+export const platformBackgroundDispatch: BackgroundDispatch = {
+  start: async () => undefined,
+  stop: async () => undefined,
+  onLocation: () => () => undefined,
+};

@@ -1,0 +1,303 @@
+// The dispatch work while the app is not in front: the online service, the work done from its
+// location updates, and the job notifications.
+import { createHttpClient } from '../core/api/api_client';
+import type { JsonObject } from '../core/api/json';
+import { backendForEachTest } from '../../test/backend_session';
+import { FakeAppActivity } from '../../test/fakes/fake_app_activity';
+import { FakeBackgroundDispatch } from '../../test/fakes/fake_background_dispatch';
+import { FakeJobAlerts } from '../../test/fakes/fake_job_alerts';
+import { FakeLocation } from '../../test/fakes/fake_location';
+import { FakeSound } from '../../test/fakes/fake_sound';
+import { FakeVibrator } from '../../test/fakes/fake_vibrator';
+import { quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
+import type { ScriptedReply, ScriptedServer } from '../../test/scripted_server';
+import { DriverProvider } from './driver_provider';
+
+const backend = backendForEachTest({ routes: quietBackend });
+
+function quietBackend(s: ScriptedServer): ScriptedServer {
+  return s
+    .on('GET /me', { body: { success: true, user: { id: 1 }, driver_profile: { is_available: false } } })
+    .on('GET /driver/requests', { body: { success: true, requests: [] } })
+    .on('GET /driver/pending-verifications', { body: { success: true, items: [] } })
+    .on('GET /driver/active-rides', { body: { success: true, rides: [] } })
+    .on('GET /driver/earnings', { body: { success: true, today: 0, week: 0, month: 0, total_trips: 0 } })
+    .on('POST /driver/location', { body: { success: true } })
+    .on('POST /driver/toggle-availability', (req) => ({
+      body: { success: true, is_available: (req.json as { is_available: boolean }).is_available },
+    }))
+    .on('POST /driver/respond', { body: { success: true } });
+}
+
+let location: FakeLocation;
+let sound: FakeSound;
+let service: FakeBackgroundDispatch;
+let activity: FakeAppActivity;
+let alerts: FakeJobAlerts;
+let vibrator: FakeVibrator;
+let clock: number;
+
+beforeEach(() => {
+  location = new FakeLocation();
+  sound = new FakeSound();
+  service = new FakeBackgroundDispatch();
+  activity = new FakeAppActivity();
+  alerts = new FakeJobAlerts();
+  vibrator = new FakeVibrator();
+  clock = 1_000_000;
+});
+
+function newModel(baseUrl = backend.server.baseUrl): DriverProvider {
+  return backend.disposeAfter(
+    new DriverProvider({ http: createHttpClient(baseUrl), location, sound, background: service, activity, alerts, vibrator, now: () => clock }),
+  );
+}
+
+const count = (route: string) => backend.server.requestsTo(route).length;
+/** The service's starts and stops once every queued switch has run. */
+async function settled(): Promise<{ running: boolean; starts: number; stops: number }> {
+  await quietFor(50);
+  return { running: service.running, starts: service.starts, stops: service.stops };
+}
+
+describe('the online service', () => {
+  it('starts once when the driver goes online, also when the start finds them online again', async () => {
+    const model = newModel();
+    await model.toggleOnline();
+    backend.server.on('GET /me', { body: { success: true, driver_profile: { is_available: true } } });
+    await model.checkAvailabilityAndInit();
+    expect(await settled()).toEqual({ running: true, starts: 1, stops: 0 });
+    // Starting needs the permission to notify first (Android 13+ asks the driver for it).
+    expect(alerts.prepared).toBe(1);
+  });
+
+  it('starts when the start of the app finds the driver online', async () => {
+    backend.server.on('GET /me', { body: { success: true, driver_profile: { is_available: true } } });
+    const model = newModel();
+    model.init();
+    await until(() => service.running, 'the service');
+    expect(await settled()).toEqual({ running: true, starts: 1, stops: 0 });
+  });
+
+  it.each<{ name: string; end: (model: DriverProvider) => Promise<void> | void }>([
+    { name: 'going offline', end: (model) => model.toggleOnline() },
+    { name: 'signing out', end: (model) => model.signOut() },
+    { name: 'dispose', end: (model) => model.dispose() },
+  ])('stops on $name', async ({ end }) => {
+    const model = newModel();
+    await model.toggleOnline();
+    await until(() => service.running, 'the service');
+    await end(model);
+    expect(await settled()).toEqual({ running: false, starts: 1, stops: 1 });
+  });
+
+  it.each<{ name: string; reply: ScriptedReply }>([
+    { name: 'refused', reply: { body: { success: false, message: 'Documents pending' } } },
+    { name: 'answered 500', reply: { status: 500, body: { success: true, is_available: true } } },
+    { name: 'confirmed as offline', reply: { body: { success: true, is_available: false } } },
+  ])('does not stay on when the toggle to online is $name', async ({ reply }) => {
+    backend.server.on('POST /driver/toggle-availability', reply);
+    const model = newModel();
+    await model.toggleOnline();
+    const after = await settled();
+    expect(model.isAvailable).toBe(false);
+    expect(after.running).toBe(false);
+    expect(after.starts).toBe(after.stops);
+  });
+
+  it('does not stay on when the toggle to online cannot reach the backend', async () => {
+    const model = newModel('http://127.0.0.1:1/api');
+    await model.toggleOnline();
+    const after = await settled();
+    expect(after.running).toBe(false);
+    expect(after.starts).toBe(after.stops);
+    expect(backend.logs.map((line) => line.split(':')[0])).toEqual(['Error toggling availability']);
+  });
+
+  it('does not start without the location permission', async () => {
+    location.permission = 'deniedForever';
+    const model = newModel();
+    await model.toggleOnline();
+    expect(model.isAvailable).toBe(true);
+    expect(await settled()).toEqual({ running: false, starts: 0, stops: 0 });
+  });
+
+  it('logs a service that fails to start and keeps the driver online', async () => {
+    service.start = async () => {
+      throw new Error('Foreground service cannot be started');
+    };
+    const model = newModel();
+    await model.toggleOnline();
+    await quietFor(50);
+    expect(model.isAvailable).toBe(true);
+    expect(backend.logs).toEqual(['Error switching the background dispatch: Foreground service cannot be started']);
+  });
+
+  it('listens to the service until dispose', () => {
+    const model = newModel();
+    expect(service.listenerCount).toBe(1);
+    model.dispose();
+    expect(service.listenerCount).toBe(0);
+  });
+});
+
+describe('dispatch from background updates', () => {
+  // The timers are faked and never moved on: while the app is not in front they do not run.
+  beforeEach(() => useFakeTimersWithRealIo());
+
+  async function onlineWithFirstRoundDone(): Promise<DriverProvider> {
+    const model = newModel();
+    await model.toggleOnline();
+    await until(() => count('GET /driver/requests') === 1 && count('POST /driver/location') === 1 && service.running, 'the first round');
+    await quietFor(50);
+    return model;
+  }
+
+  /** Delivers an update `atMs` after the first round and lets its requests be answered. */
+  async function updateAt(atMs: number, position = { latitude: atMs / 1_000, longitude: 77.2 }): Promise<void> {
+    clock = 1_000_000 + atMs;
+    service.deliver(position);
+    await quietFor(30);
+  }
+
+  it('polls at most every 3 s and reports the position at most every 10 s while the app is not in front', async () => {
+    await onlineWithFirstRoundDone();
+    activity.active = false;
+    const polledAt: number[] = [];
+    const reportedAt: number[] = [];
+    for (const at of [1_000, 2_999, 3_000, 4_000, 5_999, 6_000, 9_000, 9_999, 10_000, 12_500, 19_999, 20_000, 21_000]) {
+      const polls = count('GET /driver/requests');
+      const reports = count('POST /driver/location');
+      await updateAt(at);
+      if (count('GET /driver/requests') > polls) polledAt.push(at);
+      if (count('POST /driver/location') > reports) reportedAt.push(at);
+    }
+    expect(polledAt).toEqual([3_000, 6_000, 9_000, 12_500, 19_999]);
+    expect(reportedAt).toEqual([10_000, 20_000]);
+    // Each round is the timer's: the three polls plus the second read of the active rides.
+    expect(count('GET /driver/pending-verifications')).toBe(6);
+    expect(count('GET /driver/active-rides')).toBe(12);
+    // The position sent is the one the update brought; no fix is asked for.
+    expect(backend.server.requestsTo('POST /driver/location').slice(1).map((r) => r.body)).toEqual([
+      '{"lat":10,"lng":77.2}',
+      '{"lat":20,"lng":77.2}',
+    ]);
+    expect(location.positionReads).toBe(1);
+  });
+
+  it('sends nothing from the updates while the app is in front', async () => {
+    await onlineWithFirstRoundDone();
+    for (let at = 1_000; at <= 30_000; at += 1_000) await updateAt(at);
+    expect(count('GET /driver/requests')).toBe(1);
+    expect(count('POST /driver/location')).toBe(1);
+  });
+
+  it('sends nothing from updates once the driver is offline', async () => {
+    const model = await onlineWithFirstRoundDone();
+    await model.toggleOnline();
+    activity.active = false;
+    await quietFor(50);
+    const sent = backend.server.requests.length;
+    // An update that was already under way when the service stopped.
+    model._onBackgroundLocation({ latitude: 1, longitude: 2 });
+    await quietFor(50);
+    expect(backend.server.requests.length).toBe(sent);
+  });
+});
+
+describe('job notifications', () => {
+  const offer = (assignmentId: number, extra: JsonObject = {}): JsonObject => ({
+    assignment_id: assignmentId,
+    ride_id: assignmentId * 10,
+    type: 'ride',
+    fare: 24.5,
+    pickup_location: 'Harbour Gate',
+    ...extra,
+  });
+
+  function offersInTurn(...lists: JsonObject[][]): void {
+    backend.server.sequence(
+      'GET /driver/requests',
+      lists.map((requests) => ({ body: { success: true, requests } })),
+    );
+  }
+
+  it('posts one notification with the title and fare of a new offer while the app is not in front', async () => {
+    offersInTurn([offer(1, { type: 'driver_booking', fare: 60 })]);
+    activity.active = false;
+    const model = newModel();
+    await model.pollPendingRequests();
+    expect(alerts.posted.map(({ title, body }) => ({ title, body }))).toEqual([{ title: 'New Chauffeur Request!', body: '$60.00 · Harbour Gate' }]);
+    expect(sound.plays).toBe(1);
+    expect(vibrator.buzzes).toBe(0);
+  });
+
+  it('posts none for the same offer again, and one for the next new offer', async () => {
+    offersInTurn([offer(1)], [offer(1)], [], [offer(1)], [offer(1), offer(2, { fare: 31 })]);
+    activity.active = false;
+    const model = newModel();
+    for (let i = 0; i < 4; i++) await model.pollPendingRequests();
+    expect(alerts.posted.map((a) => a.body)).toEqual(['$24.50 · Harbour Gate']);
+    // The offer that came back rang again, as the sound always has.
+    expect(sound.plays).toBe(2);
+    await model.pollPendingRequests();
+    expect(alerts.posted.map((a) => a.body)).toEqual(['$24.50 · Harbour Gate', '$31.00 · Harbour Gate']);
+    expect(new Set(alerts.posted.map((a) => a.key)).size).toBe(2);
+  });
+
+  it('tells offers apart by ids beyond 2^53, as sent', async () => {
+    const answer = (ids: string[]) => ({
+      contentType: 'application/json',
+      body: `{"success":true,"requests":[${ids.map((id) => `{"assignment_id":${id},"type":"ride","fare":9}`).join(',')}]}`,
+    });
+    backend.server.sequence('GET /driver/requests', [
+      answer(['9007199254740993']),
+      answer([]),
+      answer(['9007199254740993']),
+      answer(['9007199254740993', '9007199254740995']),
+    ]);
+    activity.active = false;
+    const model = newModel();
+    for (let i = 0; i < 4; i++) await model.pollPendingRequests();
+    expect(alerts.posted.map((a) => a.key)).toEqual(['["offer",9007199254740993,null,null]', '["offer",9007199254740995,null,null]']);
+    expect(backend.logs).toEqual([]);
+  });
+
+  it('vibrates and posts nothing while the app is in front; the offer seen there is not announced later', async () => {
+    offersInTurn([offer(1)], [], [offer(1)]);
+    const model = newModel();
+    await model.pollPendingRequests();
+    expect(vibrator.buzzes).toBe(1);
+    expect(alerts.posted).toEqual([]);
+    activity.active = false;
+    await model.pollPendingRequests();
+    await model.pollPendingRequests();
+    expect(alerts.posted).toEqual([]);
+  });
+
+  it('posts one for a new booking that waits for the driver', async () => {
+    backend.server.on('GET /driver/pending-verifications', {
+      body: { success: true, items: [{ id: 5, type: 'driver_booking', amount: 45, currency: 'USD', code: 'B-5' }] },
+    });
+    activity.active = false;
+    const model = newModel();
+    await model.pollPendingRequests();
+    await model.pollPendingRequests();
+    expect(alerts.posted.map(({ title, body }) => ({ title, body }))).toEqual([
+      { title: 'Booking awaiting your approval', body: 'Chauffeur Booking · $45.00 USD' },
+    ]);
+  });
+
+  it('logs a notification that cannot be posted and keeps the offers', async () => {
+    alerts.post = async () => {
+      throw new Error('Notifications are blocked');
+    };
+    offersInTurn([offer(1)]);
+    activity.active = false;
+    const model = newModel();
+    await model.pollPendingRequests();
+    await quietFor(20);
+    expect(model.pendingRequests).toEqual([offer(1)]);
+    expect(backend.logs).toEqual(['Error posting a job notification: Notifications are blocked']);
+  });
+});

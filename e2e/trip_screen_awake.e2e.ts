@@ -63,6 +63,8 @@ test('the trip screen keeps the screen awake while it is open and lets it sleep 
   await goOnline(page);
   expect(await wakeLocks(page)).toEqual({ held: 0, released: 0, failures: [] });
 
+  // The first offer comes with the simulator's next round; a loaded machine can take a while.
+  await expect(page.getByTestId('incoming-job-dialog')).toBeVisible({ timeout: 60_000 });
   await readOfferDialog(page);
   await page.getByTestId('incoming-job-dialog').getByTestId('incoming-job-accept').click();
   await expect(page.getByTestId('trip-map')).toBeVisible();

@@ -6,6 +6,7 @@
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 /** Every EXPO_PUBLIC_* variable and the app config's `extra`, as one stable text. */
 function inlinedSettings(projectRoot, env = process.env) {
@@ -24,4 +25,27 @@ function inlinedSettingsVersion(projectRoot, env = process.env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${inlinedSettingsVersion(__dirname)}`;
 
+// Two switches that only the benchmark (`npm run bench`) sets: VELOMIRA_BENCH_PROFILING=1 builds
+// the web app on React DOM's profiling build (a release build whose Profiler reports commit
+// times), and VELOMIRA_BENCH_BLANK=1 starts a blank root view instead of the app while loading
+// the same modules (the yardstick for the first paint). Both change how modules are found, not
+// how they are transformed, so the transform cache holds for them.
+const profiling = process.env.VELOMIRA_BENCH_PROFILING === '1';
+const blank = process.env.VELOMIRA_BENCH_BLANK === '1';
+
+if (profiling || blank) {
+  const entry = path.join(__dirname, 'index.ts');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (profiling && platform === 'web' && moduleName === 'react-dom/client') {
+      return context.resolveRequest(context, 'react-dom/profiling', platform);
+    }
+    if (blank && moduleName === './src/main' && context.originModulePath === entry) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'blank_main.tsx') };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 module.exports = config;
+

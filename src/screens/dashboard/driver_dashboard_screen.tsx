@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import type { ScreenProps } from '../../app/routes';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
+import { RenderProbe } from '../../components/render_probe';
 import { useIsMounted } from '../../components/use_mounted';
 import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -112,13 +113,19 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
 
   const isDashboardInStack = isMounted;
   const _buildActiveRideCard = (ride: JobRecord, key: string) => (
-    <ActiveRideCard key={key} record={ride} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+    <RenderProbe key={key} id="active-ride-card">
+      <ActiveRideCard record={ride} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+    </RenderProbe>
   );
   const _buildPendingVerificationCard = (item: JobRecord, key: string) => (
-    <PendingVerificationCard key={key} record={item} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+    <RenderProbe key={key} id="pending-verification-card">
+      <PendingVerificationCard record={item} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+    </RenderProbe>
   );
   const _buildAvailableJobCard = (job: JobRecord, key: string) => (
-    <AvailableJobCard key={key} record={job} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+    <RenderProbe key={key} id="available-job-card">
+      <AvailableJobCard record={job} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
+    </RenderProbe>
   );
 
   const { activeRides, pendingVerifications, pendingRequests } = driver;
@@ -128,7 +135,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const showScanning =
     driver.isAvailable && pendingRequests.length === 0 && pendingVerifications.length === 0 && activeRides.length === 0;
 
-  return (
+  const screen = (
     <Drawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
@@ -193,6 +200,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       <OfferDialogHost ref={dialog} />
     </Drawer>
   );
+  return <RenderProbe id="dashboard">{screen}</RenderProbe>;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,27 @@
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { VelomiraDriverApp } from '../src/app/velomira_driver_app';
+import { log } from '../src/core/log';
+import { initializeFirebase } from '../src/platform/firebase';
+import { Palette } from '../src/theme/palette';
+
+// The benchmark's yardstick: the app's entry with every module it loads, but a blank root view.
+// Holding the root view at module level keeps its whole import tree evaluated as in the app.
+export const appRootView = VelomiraDriverApp;
+
+function BlankApp() {
+  return <View style={styles.page} testID="blank-app" />;
+}
+
+export async function main(): Promise<void> {
+  try {
+    await initializeFirebase();
+  } catch (error) {
+    log('Firebase init: ', error);
+  }
+  registerRootComponent(BlankApp);
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Palette.background } });

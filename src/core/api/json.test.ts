@@ -1,4 +1,4 @@
-import { JsonDecimal, MAX_JSON_DEPTH, asInteger, asNumber, copyRecordList, money, parseDecimal, parseInteger, parseJson, plainText, stringifyJson } from './json';
+import { JsonDecimal, MAX_JSON_DEPTH, asInteger, asNumber, copyRecordList, money, parseDecimal, parseInteger, parseJson, plainText, sameJson, stringifyJson } from './json';
 
 describe('parseJson keeps whole numbers and whole-valued decimals apart', () => {
   it.each([
@@ -161,5 +161,21 @@ describe('readers', () => {
     expect(plainText(answer)).toBe('[{id: 1, rider: {name: Lee}}]');
     expect(() => copyRecordList(parseJson('[{"id": 1}, 7]'))).toThrow(TypeError);
     expect(copyRecordList(null)).toEqual([]);
+  });
+});
+
+describe('sameJson compares records by value', () => {
+  it.each<[string, string, string, boolean]>([
+    ['fresh copies of one answer', '{"id": 1, "fare": 12.5, "ride": {"rider": {"name": "Ana"}}}', '{"id": 1, "fare": 12.5, "ride": {"rider": {"name": "Ana"}}}', true],
+    ['keys in another order', '{"a": 1, "b": [1, 2]}', '{"b": [1, 2], "a": 1}', true],
+    ['a whole number and a whole-valued decimal', '{"fare": 40}', '{"fare": 40.0}', false],
+    ['a changed nested value', '{"ride": {"id": 7}}', '{"ride": {"id": 8}}', false],
+    ['a key more', '{"a": 1}', '{"a": 1, "b": null}', false],
+    ['lists of another length', '[1, 2]', '[1, 2, 3]', false],
+    ['a list and an object', '{"0": 1}', '[1]', false],
+    ['a number and its text', '{"fare": 12}', '{"fare": "12"}', false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameJson(parseJson(a), parseJson(b))).toBe(same);
+    expect(sameJson(parseJson(b), parseJson(a))).toBe(same);
   });
 });

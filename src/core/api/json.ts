@@ -294,6 +294,22 @@ export function copyValue<T extends JsonValue>(value: T): T {
 }
 
 /**
+ * Whether two JSON values hold the same thing: objects key by key in any order, lists element by
+ * element, numbers with their kind (40 and 40.0 differ, as they show differently).
+ */
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a instanceof JsonDecimal || b instanceof JsonDecimal) {
+    return a instanceof JsonDecimal && b instanceof JsonDecimal && a.value === b.value;
+  }
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
+}
+
+/**
  * Copies a list of records out of an answer. Every element must be an object; otherwise the
  * whole list is refused, so the caller keeps the list it held.
  */

@@ -10,9 +10,10 @@ import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { deriveActiveRide, type StatusStep } from './active_ride_derivation';
 import type { JobCardProps } from './job_card_props';
+import { memoJobCard } from './memo_job_card';
 
 /** One accepted ride: its next status steps, and the way to the trip screen with the map. */
-export function ActiveRideCard({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
+function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
   const messages = useMessageBar();
   const view = deriveActiveRide(record);
 
@@ -81,6 +82,8 @@ export function ActiveRideCard({ record, driver, openTrip, isDashboardInStack }:
     </View>
   );
 }
+
+export const ActiveRideCard = memoJobCard(ActiveRideCardContent, 'active-ride-card');
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Palette.surface, borderRadius: 20, borderWidth: 1.5, borderColor: Palette.green, padding: 16, marginBottom: 14 },

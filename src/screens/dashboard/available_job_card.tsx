@@ -9,9 +9,10 @@ import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { deriveAvailableJob } from './available_job_derivation';
 import type { JobCardProps } from './job_card_props';
+import { memoJobCard } from './memo_job_card';
 
 /** One open job offer with its own accept and decline buttons. */
-export function AvailableJobCard({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
+function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
   const view = deriveAvailableJob(record);
 
   const accept = async () => {
@@ -74,6 +75,8 @@ export function AvailableJobCard({ record, driver, openTrip, isDashboardInStack 
     </View>
   );
 }
+
+export const AvailableJobCard = memoJobCard(AvailableJobCardContent, 'available-job-card');
 
 const fitOneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.7 };
 

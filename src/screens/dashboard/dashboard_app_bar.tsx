@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ interface Props {
 }
 
 /** Menu button, the console title, and the bell with its unread badge. */
-export function DashboardAppBar({ unreadCount, onOpenMenu, onOpenNotifications }: Props) {
+function DashboardAppBarView({ unreadCount, onOpenMenu, onOpenNotifications }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -37,6 +37,8 @@ export function DashboardAppBar({ unreadCount, onOpenMenu, onOpenNotifications }
     </View>
   );
 }
+
+export const DashboardAppBar = memo(DashboardAppBarView);
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.surface, elevation: 2 },

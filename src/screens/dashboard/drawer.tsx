@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -97,6 +97,11 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: Drawer
     </SafeAreaView>
   );
 }
+
+/** The drawer's content as a view of its own, redrawn only when the name, the e-mail or a callback changes. */
+export const DrawerContent = memo(function DrawerContent(props: DrawerProps) {
+  return _buildDrawer(props);
+});
 
 const faintBorder = withAlpha(Palette.white, 0.08);
 

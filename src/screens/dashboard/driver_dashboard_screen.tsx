@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -15,7 +15,7 @@ import { Palette } from '../../theme/palette';
 import { ActiveRideCard } from './active_ride_card';
 import { AvailableJobCard } from './available_job_card';
 import { DashboardAppBar } from './dashboard_app_bar';
-import { _buildDrawer, type DrawerTarget } from './drawer';
+import { DrawerContent, type DrawerTarget } from './drawer';
 import { EarningsSummary } from './earnings_summary';
 import { ScanningCard, SectionHeader } from './job_section';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
@@ -56,7 +56,8 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     [driver, navigation, isMounted],
   );
 
-  const openTrip = (ride: JobRecord) => navigation.push('ActiveTripScreen', { ride });
+  // The callbacks handed down keep their identity across redraws, so unchanged cards are not redrawn.
+  const openTrip = useCallback((ride: JobRecord) => navigation.push('ActiveTripScreen', { ride }), [navigation]);
 
   const _checkIncomingJobs = (model: DriverProvider) => {
     if (model.pendingRequests.length === 0 || _isDialogOpen.current) return;
@@ -97,35 +98,42 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     }
   };
 
-  const openFromDrawer = (target: DrawerTarget | null) => {
-    setDrawerOpen(false);
-    if (target) navigation.push(target);
-  };
+  const openFromDrawer = useCallback(
+    (target: DrawerTarget | null) => {
+      setDrawerOpen(false);
+      if (target) navigation.push(target);
+    },
+    [navigation],
+  );
 
-  const logOut = async () => {
+  const logOut = useCallback(async () => {
     // Nothing of this driver's session may keep running once they have signed out. The offline
     // report goes out before /logout revokes the token it is sent with.
     notifications.stopPolling();
     await driver.signOut();
     await auth.logout();
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
-  };
+  }, [auth, driver, notifications, isMounted, navigation]);
+  const logOutFromDrawer = useCallback(() => void logOut(), [logOut]);
+  const openMenu = useCallback(() => setDrawerOpen(true), []);
+  const openNotifications = useCallback(() => navigation.push('NotificationsScreen'), [navigation]);
+  const refreshRides = useMemo(() => ({ tooltip: 'Refresh Active Trips', onPress: () => void driver.fetchActiveRides() }), [driver]);
+  const refreshVerifications = useMemo(() => ({ tooltip: 'Refresh Verifications', onPress: () => void driver.pollPendingRequests() }), [driver]);
+  const { userName, userEmail } = auth;
+  const renderDrawerContent = useCallback(
+    () => <DrawerContent userName={userName} userEmail={userEmail} onSelect={openFromDrawer} onLogOut={logOutFromDrawer} />,
+    [userName, userEmail, openFromDrawer, logOutFromDrawer],
+  );
 
   const isDashboardInStack = isMounted;
   const _buildActiveRideCard = (ride: JobRecord, key: string) => (
-    <RenderProbe key={key} id="active-ride-card">
-      <ActiveRideCard record={ride} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
-    </RenderProbe>
+    <ActiveRideCard key={key} record={ride} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
   );
   const _buildPendingVerificationCard = (item: JobRecord, key: string) => (
-    <RenderProbe key={key} id="pending-verification-card">
-      <PendingVerificationCard record={item} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
-    </RenderProbe>
+    <PendingVerificationCard key={key} record={item} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
   );
   const _buildAvailableJobCard = (job: JobRecord, key: string) => (
-    <RenderProbe key={key} id="available-job-card">
-      <AvailableJobCard record={job} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
-    </RenderProbe>
+    <AvailableJobCard key={key} record={job} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
   );
 
   const { activeRides, pendingVerifications, pendingRequests } = driver;
@@ -142,15 +150,13 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() =>
-        _buildDrawer({ userName: auth.userName, userEmail: auth.userEmail, onSelect: openFromDrawer, onLogOut: () => void logOut() })
-      }
+      renderDrawerContent={renderDrawerContent}
     >
       <View style={styles.page}>
         <DashboardAppBar
           unreadCount={notifications.unreadCount}
-          onOpenMenu={() => setDrawerOpen(true)}
-          onOpenNotifications={() => navigation.push('NotificationsScreen')}
+          onOpenMenu={openMenu}
+          onOpenNotifications={openNotifications}
         />
         <ScrollView
           style={styles.scroll}
@@ -166,7 +172,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
                 title="Active Trip"
                 count={activeRides.length}
                 color={Palette.green}
-                refresh={{ tooltip: 'Refresh Active Trips', onPress: () => void driver.fetchActiveRides() }}
+                refresh={refreshRides}
               />
               {activeRides.map((ride, i) => _buildActiveRideCard(ride, rideKeys[i]))}
             </View>
@@ -178,7 +184,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
                 title="Pending Verifications"
                 count={pendingVerifications.length}
                 color={Palette.verificationAmber}
-                refresh={{ tooltip: 'Refresh Verifications', onPress: () => void driver.pollPendingRequests() }}
+                refresh={refreshVerifications}
               />
               {pendingVerifications.map((item, i) => _buildPendingVerificationCard(item, verificationKeys[i]))}
             </View>
@@ -194,7 +200,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
           ) : null}
 
           <EarningsSummary earnings={driver.earnings} />
-          <ProfileCard userName={auth.userName} />
+          <ProfileCard userName={userName} />
         </ScrollView>
       </View>
       <OfferDialogHost ref={dialog} />

@@ -1,7 +1,7 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../core/api/json';
+import { sameJson, type JsonObject } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { earningsView } from '../earnings/earnings_values';
@@ -20,7 +20,7 @@ export function _buildEarningTile(label: string, value: string, color: string) {
 }
 
 /** "Earnings Summary" with today, week, month and the trip count, two tiles a row. */
-export function EarningsSummary({ earnings }: { earnings: JsonObject }) {
+function EarningsSummaryView({ earnings }: { earnings: JsonObject }) {
   const view = earningsView(earnings);
   return (
     <View>
@@ -29,6 +29,8 @@ export function EarningsSummary({ earnings }: { earnings: JsonObject }) {
     </View>
   );
 }
+
+export const EarningsSummary = memo(EarningsSummaryView, (prev, next) => sameJson(prev.earnings, next.earnings));
 
 const styles = StyleSheet.create({
   heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16, marginTop: 28, marginBottom: 12 },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withAlpha } from '../../theme/palette';
@@ -18,7 +18,7 @@ interface HeaderProps {
 }
 
 /** "Title (n)" with a coloured dot, and a refresh button or a label at the right end. */
-export function SectionHeader({ title, count, color, refresh, label, testID }: HeaderProps) {
+function SectionHeaderView({ title, count, color, refresh, label, testID }: HeaderProps) {
   return (
     <View style={styles.header} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
@@ -29,8 +29,10 @@ export function SectionHeader({ title, count, color, refresh, label, testID }: H
   );
 }
 
+export const SectionHeader = memo(SectionHeaderView);
+
 /** Shown while online with nothing to do yet. */
-export function ScanningCard() {
+function ScanningCardView() {
   return (
     <View style={styles.scanning} testID="scanning-card">
       <View style={styles.radar}>
@@ -41,6 +43,8 @@ export function ScanningCard() {
     </View>
   );
 }
+
+export const ScanningCard = memo(ScanningCardView);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 10, minHeight: 40 },

@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useState } from 'react';
+import React, { memo, useImperativeHandle, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { MessageBarSlot } from '../../components/message_bar';
@@ -23,7 +23,7 @@ export interface OfferDialogHandle {
  * and closing the dialog redraw only this host, not the dashboard around it. A tap beside the
  * card does nothing; the back button closes the dialog without answering.
  */
-export function OfferDialogHost({ ref }: { ref: React.Ref<OfferDialogHandle> }) {
+function OfferDialogHostView({ ref }: { ref: React.Ref<OfferDialogHandle> }) {
   const [request, setRequest] = useState<OfferDialogRequest | null>(null);
 
   useImperativeHandle(ref, () => ({ show: setRequest, close: () => setRequest(null) }), []);
@@ -46,6 +46,8 @@ export function OfferDialogHost({ ref }: { ref: React.Ref<OfferDialogHandle> }) 
     </Modal>
   );
 }
+
+export const OfferDialogHost = memo(OfferDialogHostView);
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { LinearGradient } from '../../platform/linear_gradient';
@@ -15,7 +15,7 @@ interface Props {
 }
 
 /** The availability card: green gradient while online, plain surface while offline. */
-export function OnlineStatusCard({ isAvailable, isToggling, onToggle }: Props) {
+function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
   const content = (
     <>
       <View style={styles.row}>
@@ -67,9 +67,23 @@ export function OnlineStatusCard({ isAvailable, isToggling, onToggle }: Props) {
   );
 }
 
+export const OnlineStatusCard = memo(OnlineStatusCardView);
+
 /** The online card, drawn from the dispatch model; a tap or a flip asks the model to switch. */
 export function _buildOnlineStatusCard(driver: DriverProvider) {
-  return <OnlineStatusCard isAvailable={driver.isAvailable} isToggling={driver.isToggling} onToggle={() => void driver.toggleOnline()} />;
+  return <OnlineStatusCard isAvailable={driver.isAvailable} isToggling={driver.isToggling} onToggle={toggleOf(driver)} />;
+}
+
+// One toggle callback per model, so that the card is not redrawn for a new function on every poll.
+const toggles = new WeakMap<DriverProvider, () => void>();
+
+function toggleOf(driver: DriverProvider): () => void {
+  let toggle = toggles.get(driver);
+  if (!toggle) {
+    toggle = () => void driver.toggleOnline();
+    toggles.set(driver, toggle);
+  }
+  return toggle;
 }
 
 const styles = StyleSheet.create({

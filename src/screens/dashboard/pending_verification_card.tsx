@@ -8,6 +8,7 @@ import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import type { JobCardProps } from './job_card_props';
+import { memoJobCard } from './memo_job_card';
 import { derivePendingVerification } from './pending_verification_derivation';
 import { useRejectConfirmation } from './reject_verification_dialog';
 
@@ -22,7 +23,7 @@ interface DetailRow {
 }
 
 /** A booking the backend asks the driver to verify: approve it, or reject it after a confirmation. */
-export function PendingVerificationCard({ record, driver, isDashboardInStack }: JobCardProps) {
+function PendingVerificationCardContent({ record, driver, isDashboardInStack }: JobCardProps) {
   const messages = useMessageBar();
   const { dialog, ask } = useRejectConfirmation();
   const view = derivePendingVerification(record);
@@ -105,6 +106,8 @@ export function PendingVerificationCard({ record, driver, isDashboardInStack }: 
     </View>
   );
 }
+
+export const PendingVerificationCard = memoJobCard(PendingVerificationCardContent, 'pending-verification-card');
 
 const fitTwoLines = { numberOfLines: 2, adjustsFontSizeToFit: true, minimumFontScale: 0.7 };
 

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 
 /** Who is driving; the card has no action. */
-export function ProfileCard({ userName }: { userName: string | null }) {
+function ProfileCardView({ userName }: { userName: string | null }) {
   return (
     <View style={styles.card} testID="profile-card">
       <View style={styles.icon}>
@@ -21,6 +21,8 @@ export function ProfileCard({ userName }: { userName: string | null }) {
     </View>
   );
 }
+
+export const ProfileCard = memo(ProfileCardView);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+
+import { VelomiraDriverApp } from '../../app/velomira_driver_app';
+import { listenToRenderProbes, type ProbeReport } from '../../components/render_probe';
+import { busyLists, busyOffer, type BusyCounts } from '../../../test/busy_world';
+import { dashboardForEachTest, eventually, useFakeIntervals, type DriverWorld } from '../../../test/dashboard_backend';
+import { quietFor } from '../../../test/real_time';
+
+const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
+const counts: BusyCounts = { offers: 6, verifications: 3, rides: 2 };
+const cardIds = new Set(['active-ride-card', 'pending-verification-card', 'available-job-card']);
+
+const requests = (route: string) => backend.server.requestsTo(route).length;
+
+let reports: ProbeReport[] = [];
+let commits = 0;
+let stopListening: () => void = () => undefined;
+
+beforeEach(() => {
+  reports = [];
+  commits = 0;
+  stopListening = listenToRenderProbes((report) => reports.push(report));
+});
+afterEach(() => stopListening());
+
+function showDashboard() {
+  const models = [backend.models.auth, backend.models.driver, backend.models.notifications];
+  render(
+    <Profiler id="app" onRender={() => (commits += 1)}>
+      <VelomiraDriverApp models={models} initialRouteName="DriverDashboardScreen" />
+    </Profiler>,
+  );
+}
+
+/** Serves fresh copies of the busy lists, as every answer from the backend is a new object. */
+function serveFreshLists(world: DriverWorld, change: (lists: ReturnType<typeof busyLists>) => void = () => undefined) {
+  const lists = busyLists(counts);
+  change(lists);
+  Object.assign(world, lists);
+}
+
+/** One dispatch poll round: the 3 s timer fires, its reads and the loop's second ride read are answered. */
+async function pollRound() {
+  const polls = requests('GET /driver/requests');
+  const rideReads = requests('GET /driver/active-rides');
+  act(() => {
+    jest.advanceTimersByTime(3000);
+  });
+  await eventually(() => {
+    expect(requests('GET /driver/requests')).toBe(polls + 1);
+    expect(requests('GET /driver/active-rides')).toBe(rideReads + 2);
+  });
+  await act(() => quietFor(200));
+}
+
+const cardRenders = () => reports.filter((r) => cardIds.has(r.id));
+
+describe('a busy dashboard redraws only the cards whose record changed', () => {
+  it.each<[string, (lists: ReturnType<typeof busyLists>) => void, string[], string | null]>([
+    ['the same lists again', () => undefined, [], null],
+    ['one offer with a new fare', (lists) => (lists.offers[3] = busyOffer(3, 99)), ['available-job-card'], '$99.00'],
+    ['one new offer at the top', (lists) => lists.offers.unshift(busyOffer(40, 77)), ['available-job-card'], '$77.00'],
+    ['one verification with a new amount', (lists) => (lists.verifications[1].amount = 64), ['pending-verification-card'], '$64.00 USD'],
+  ])('a poll round bringing %s', async (_name, change, rendered, shown) => {
+    useFakeIntervals();
+    backend.world.online = true;
+    serveFreshLists(backend.world);
+    showDashboard();
+    await eventually(() => expect(screen.getAllByTestId('available-job-card')).toHaveLength(counts.offers));
+    await act(() => quietFor(200));
+    // An unchanged round before the measured one, so that start-up work is over.
+    await pollRound();
+
+    reports = [];
+    commits = 0;
+    serveFreshLists(backend.world, change);
+    await pollRound();
+
+    expect(cardRenders().map((r) => r.id)).toEqual(rendered);
+    // The round did redraw the dashboard: the cards stayed as they were because they were skipped.
+    expect(commits).toBeGreaterThan(0);
+    expect(reports.filter((r) => r.id === 'dashboard').length).toBeGreaterThan(0);
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('a ride moved on from the trip screen shows its new status once back on the dashboard', async () => {
+    useFakeIntervals();
+    backend.world.online = true;
+    serveFreshLists(backend.world);
+    backend.server.on('POST /rides/300/status', (req) => {
+      backend.world.rides[0].status = (req.json as { status: string }).status;
+      return { body: { success: true } };
+    });
+    showDashboard();
+    await eventually(() => expect(screen.getAllByTestId('active-ride-card')).toHaveLength(counts.rides));
+    await act(() => quietFor(200));
+    // After a round of fresh copies the card still holds the record it drew first.
+    await pollRound();
+    const statusOfFirstRide = () => within(screen.getAllByTestId('active-ride-status')[0]).getByText(/^[A-Z ]+$/).props.children as string;
+    expect(statusOfFirstRide()).toBe('ACCEPTED');
+
+    // The trip screen writes the confirmed status into the record it was opened with: the card's.
+    fireEvent.press(screen.getAllByTestId('active-ride-open-trip')[0]);
+    await eventually(() => expect(screen.getByTestId('status-button')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('status-button'));
+    await eventually(() => expect(requests('POST /rides/300/status')).toBe(1));
+    await act(() => quietFor(200));
+    fireEvent.press(screen.getByTestId('trip-back'));
+    await eventually(() => expect(screen.queryByTestId('status-button')).toBeNull());
+
+    await pollRound();
+    expect(statusOfFirstRide()).toBe('EN ROUTE');
+  });
+});

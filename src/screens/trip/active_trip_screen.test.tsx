@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import React from 'react';
 
+import type { RootStackParamList } from '../../app/routes';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { createHttpClient } from '../../core/api/api_client';
 import { JsonDecimal, type JobRecord } from '../../core/api/json';
@@ -262,7 +264,7 @@ describe('calling the rider', () => {
 describe('leaving the screen', () => {
   const trip: JobRecord = { id: 7, status: 'in_progress', fare: 18.5, rider: { name: 'Lee' }, pickup_location: 'Gate 4', dropoff_location: 'Pier 9' };
 
-  /** The dashboard lists the ride; its card opens this screen with the dispatch model's own record. */
+  /** The dashboard lists the ride; its card opens this screen with the record the card drew, a copy the dispatch model handed out. */
   async function openFromDashboard(statusReply: ScriptedReply) {
     let rides: JobRecord[] = [trip];
     backend.server
@@ -276,9 +278,11 @@ describe('leaving the screen', () => {
     const http = createHttpClient(backend.server.baseUrl);
     const auth = new AuthProvider({ http });
     const notifications = new NotificationProvider({ http, sound: new FakeSound() });
-    render(<VelomiraDriverApp models={[auth, driver, notifications]} initialRouteName="DriverDashboardScreen" />);
+    const navigation = React.createRef<NavigationContainerRef<RootStackParamList>>();
+    render(<VelomiraDriverApp models={[auth, driver, notifications]} initialRouteName="DriverDashboardScreen" navigationRef={navigation} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Open Live Navigation & Map' }));
-    const record = driver.activeRides[0];
+    const record = (navigation.current?.getCurrentRoute()?.params as RootStackParamList['ActiveTripScreen']).ride;
+    expect(record).toEqual(driver.activeRides[0]);
     expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
     return record;
   }

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { VelomiraDriverApp } from '../src/app/velomira_driver_app';
+import { baseUrlProblem } from '../src/core/constants/api_constants';
 import { log } from '../src/core/log';
 import { initializeFirebase } from '../src/platform/firebase';
 import { Palette } from '../src/theme/palette';
@@ -16,6 +17,7 @@ function BlankApp() {
 }
 
 export async function main(): Promise<void> {
+  if (baseUrlProblem()) throw new Error('the benchmark builds with a backend URL that the app accepts');
   try {
     await initializeFirebase();
   } catch (error) {

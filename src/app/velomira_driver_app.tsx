@@ -1,16 +1,9 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../components/message_bar';
@@ -27,6 +20,9 @@ import { HelpSupportScreen } from '../screens/support/help_support_screen';
 import { ActiveTripScreen } from '../screens/trip/active_trip_screen';
 import { DriverTripsScreen } from '../screens/trips/driver_trips_screen';
 import { Palette } from '../theme/palette';
+import { splashFontFaces } from '../theme/typography';
+import { laterFontsLoaded } from './fonts';
+import { GestureRoot } from './gesture_root';
 import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
 
@@ -44,18 +40,15 @@ export interface VelomiraDriverAppProps {
 
 /** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
 export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-    Inter_900Black,
-  });
+  // The first frame waits only for the splash screen's faces; the splash waits for the others.
+  const [fontsLoaded, fontError] = useFonts(splashFontFaces);
+  useEffect(() => {
+    if (fontsLoaded || fontError) void laterFontsLoaded();
+  }, [fontsLoaded, fontError]);
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ModelScope models={models}>
           <MessageBarHost>
@@ -84,7 +77,7 @@ export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', i
           </MessageBarHost>
         </ModelScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

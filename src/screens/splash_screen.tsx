@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { laterFontsLoaded } from '../app/fonts';
 import type { ScreenProps } from '../app/routes';
 import { BrandBadge } from '../components/brand_badge';
 import { useIsMounted } from '../components/use_mounted';
@@ -36,6 +37,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
       if (!isMounted()) return;
       const signedIn = await auth.loadSession();
+      if (!isMounted()) return;
+      // The next screen draws with every Inter weight; they have been loading since the first frame.
+      await laterFontsLoaded();
       if (!isMounted()) return;
       navigation.replace(signedIn ? 'DriverDashboardScreen' : 'DriverLoginScreen');
     };

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../components/message_bar';
+import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { ModelScope } from '../providers/model_scope';
 import { ManageAccountScreen } from '../screens/account/manage_account_screen';
@@ -27,6 +28,20 @@ import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each screen draws inside its own error boundary, so one broken answer cannot blank the app.
+const Screens = {
+  SplashScreen: withScreenBoundary(SplashScreen, 'SplashScreen'),
+  DriverLoginScreen: withScreenBoundary(DriverLoginScreen, 'DriverLoginScreen'),
+  DriverRegisterScreen: withScreenBoundary(DriverRegisterScreen, 'DriverRegisterScreen'),
+  DriverDashboardScreen: withScreenBoundary(DriverDashboardScreen, 'DriverDashboardScreen'),
+  ActiveTripScreen: withScreenBoundary(ActiveTripScreen, 'ActiveTripScreen'),
+  DriverTripsScreen: withScreenBoundary(DriverTripsScreen, 'DriverTripsScreen'),
+  NotificationsScreen: withScreenBoundary(NotificationsScreen, 'NotificationsScreen'),
+  DriverEarningsScreen: withScreenBoundary(DriverEarningsScreen, 'DriverEarningsScreen'),
+  HelpSupportScreen: withScreenBoundary(HelpSupportScreen, 'HelpSupportScreen'),
+  ManageAccountScreen: withScreenBoundary(ManageAccountScreen, 'ManageAccountScreen'),
+};
 
 export interface VelomiraDriverAppProps {
   /** Models built beforehand (tests hand in models with fakes); the rest are created lazily. */
@@ -51,30 +66,32 @@ export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', i
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ModelScope models={models}>
-          <MessageBarHost>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName={initialRouteName}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
-              >
-                <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="DriverLoginScreen" component={DriverLoginScreen} />
-                <Stack.Screen name="DriverRegisterScreen" component={DriverRegisterScreen} />
-                <Stack.Screen name="DriverDashboardScreen" component={DriverDashboardScreen} />
-                <Stack.Screen
-                  name="ActiveTripScreen"
-                  component={ActiveTripScreen}
-                  initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
-                />
-                <Stack.Screen name="DriverTripsScreen" component={DriverTripsScreen} />
-                <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
-                <Stack.Screen name="DriverEarningsScreen" component={DriverEarningsScreen} />
-                <Stack.Screen name="HelpSupportScreen" component={HelpSupportScreen} />
-                <Stack.Screen name="ManageAccountScreen" component={ManageAccountScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
+          <RootBoundary>
+            <MessageBarHost>
+              <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName={initialRouteName}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
+                >
+                  <Stack.Screen name="SplashScreen" component={Screens.SplashScreen} />
+                  <Stack.Screen name="DriverLoginScreen" component={Screens.DriverLoginScreen} />
+                  <Stack.Screen name="DriverRegisterScreen" component={Screens.DriverRegisterScreen} />
+                  <Stack.Screen name="DriverDashboardScreen" component={Screens.DriverDashboardScreen} />
+                  <Stack.Screen
+                    name="ActiveTripScreen"
+                    component={Screens.ActiveTripScreen}
+                    initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
+                  />
+                  <Stack.Screen name="DriverTripsScreen" component={Screens.DriverTripsScreen} />
+                  <Stack.Screen name="NotificationsScreen" component={Screens.NotificationsScreen} />
+                  <Stack.Screen name="DriverEarningsScreen" component={Screens.DriverEarningsScreen} />
+                  <Stack.Screen name="HelpSupportScreen" component={Screens.HelpSupportScreen} />
+                  <Stack.Screen name="ManageAccountScreen" component={Screens.ManageAccountScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHost>
+          </RootBoundary>
         </ModelScope>
       </SafeAreaProvider>
     </GestureRoot>

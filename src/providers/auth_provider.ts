@@ -53,7 +53,12 @@ export class AuthProvider extends ChangeNotifier {
     this.http = options.http ?? ApiClient().httpClient;
   }
 
+  /** Signs in; whatever is thrown on the way, the spinner ends and the answer is false. */
   async login(email: string, password: string): Promise<boolean> {
+    return this.settled(() => this._login(email, password), 'Error signing in: ', 'An unexpected error occurred. Please try again.');
+  }
+
+  private async _login(email: string, password: string): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
@@ -96,7 +101,10 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private loginFailureText(error: unknown): string {
-    if (!isAxiosError(error)) return 'An unexpected error occurred. Please try again.';
+    if (!isAxiosError(error)) {
+      log('Error signing in: ', error);
+      return 'An unexpected error occurred. Please try again.';
+    }
     if (error.response?.status === 401) return 'Invalid email or password. Please verify your driver account credentials.';
     const body = failureBody(error);
     if (body === undefined) {
@@ -107,7 +115,12 @@ export class AuthProvider extends ChangeNotifier {
     return this._extractErrorMessage(body, 'Login failed. Please check credentials.');
   }
 
+  /** Registers; whatever is thrown on the way, the spinner ends and the answer is false. */
   async register(email: string, name: string, password: string, passwordConfirmation: string): Promise<boolean> {
+    return this.settled(() => this._register(email, name, password, passwordConfirmation), 'Error registering: ', 'An unexpected error occurred.');
+  }
+
+  private async _register(email: string, name: string, password: string, passwordConfirmation: string): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
@@ -129,6 +142,7 @@ export class AuthProvider extends ChangeNotifier {
       this.errorMessage = this._extractErrorMessage(response.data, 'Registration failed.');
     } catch (error) {
       if (!isAxiosError(error)) {
+        log('Error registering: ', error);
         this.errorMessage = 'An unexpected error occurred.';
       } else {
         const body = failureBody(error);
@@ -141,6 +155,25 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoading = false;
     this.notifyListeners();
     return false;
+  }
+
+  /**
+   * Runs a sign-in or registration so that nothing thrown escapes it: a failure the step did not
+   * handle itself is logged, shown as `unexpected`, and the spinner always ends.
+   */
+  private async settled(step: () => Promise<boolean>, prefix: string, unexpected: string): Promise<boolean> {
+    try {
+      return await step();
+    } catch (error) {
+      log(prefix, error);
+      this.errorMessage = unexpected;
+      return false;
+    } finally {
+      if (this.isLoading) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   /** The user-facing text for a failure body. */

@@ -189,8 +189,21 @@ export class DriverProvider extends ChangeNotifier {
       if (!live()) return;
       this.isAvailable = previous;
       log('Error toggling availability: ', error);
+    } finally {
+      if (live()) this.settleToggle();
     }
-    if (!this.isAvailable) this._setServiceWanted(false);
+  }
+
+  /**
+   * Ends a toggle, whatever was thrown on the way. The loop follows the availability: a driver
+   * shown offline is neither polled for nor located, even when a start-up read set the loop going
+   * while the switch was still on its way.
+   */
+  private settleToggle(): void {
+    if (!this.isAvailable) {
+      if (this.pollTimer !== null || this.locationTimer !== null) this._stopDispatchLoop();
+      this._setServiceWanted(false);
+    }
     this.isToggling = false;
     this.notifyListeners();
   }

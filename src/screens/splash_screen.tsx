@@ -5,6 +5,7 @@ import { laterFontsLoaded } from '../app/fonts';
 import type { ScreenProps } from '../app/routes';
 import { BrandBadge } from '../components/brand_badge';
 import { useIsMounted } from '../components/use_mounted';
+import { log } from '../core/log';
 import { AuthProvider } from '../providers/auth_provider';
 import { useReadModel } from '../providers/model_scope';
 import { Palette } from '../theme/palette';
@@ -36,7 +37,13 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     const initApp = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
       if (!isMounted()) return;
-      const signedIn = await auth.loadSession();
+      let signedIn = false;
+      try {
+        signedIn = await auth.loadSession();
+      } catch (error) {
+        // Whatever went wrong, the start moves on: without a session, to the sign-in screen.
+        log('Error restoring the session: ', error);
+      }
       if (!isMounted()) return;
       // The next screen draws with every Inter weight; they have been loading since the first frame.
       await laterFontsLoaded();

@@ -34,8 +34,11 @@ export function DriverEarningsScreen() {
 
   const refresh = async () => {
     setRefreshing(true);
-    await driver.fetchEarnings();
-    if (isMounted()) setRefreshing(false);
+    try {
+      await driver.fetchEarnings();
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
   };
 
   return (

@@ -69,8 +69,11 @@ export function NotificationsScreen() {
 
   const refresh = async () => {
     setRefreshing(true);
-    await model.fetchNotifications();
-    if (isMounted()) setRefreshing(false);
+    try {
+      await model.fetchNotifications();
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
   };
 
   const markAll =

@@ -58,11 +58,14 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     if (rideId === null || updateInFlight.current) return;
     updateInFlight.current = true;
     setIsUpdating(true);
-    const confirmed = await driver.updateRideStatus(rideId, next);
-    updateInFlight.current = false;
-    if (!isMounted()) return;
-    setIsUpdating(false);
-    if (!confirmed) return;
+    let confirmed = false;
+    try {
+      confirmed = await driver.updateRideStatus(rideId, next);
+    } finally {
+      updateInFlight.current = false;
+      if (isMounted()) setIsUpdating(false);
+    }
+    if (!confirmed || !isMounted()) return;
     writeTripStatus(_ride, next);
     redraw();
     if (next === 'completed') {
@@ -84,12 +87,13 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
 
   async function _launchGoogleMapsNavigation() {
     if (_currentDestination === '') return;
-    const link = mapsDirectionsUrl(_currentDestination);
     const cannotOpen = () => {
       if (isMounted()) messageBar.show('Could not open Google Maps.', 'error');
     };
+    let link = '';
     let canOpen = false;
     try {
+      link = mapsDirectionsUrl(_currentDestination);
       canOpen = await Links.canOpen(link);
     } catch (error) {
       log('Error opening Google Maps: ', error);

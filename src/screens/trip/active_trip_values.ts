@@ -1,4 +1,4 @@
-import { firstPresent, isMissing, isObject, parseDecimal, textForm, type JobRecord, type JsonValue } from '../../core/api/json';
+import { firstPresent, isMissing, isObject, parseDecimal, textForm, wellFormed, type JobRecord, type JsonValue } from '../../core/api/json';
 import type { MapMarkerSpec, MapPoint } from '../../platform/map_view_types';
 
 /** Where the map opens when a ride carries no usable pickup coordinate. */
@@ -80,7 +80,8 @@ export function tripMap(ride: JobRecord): { center: MapPoint; marker: MapMarkerS
 
 /** Google Maps directions to a place given by its text. */
 export function mapsDirectionsUrl(place: string): string {
-  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(place)}&travelmode=driving`;
+  // A lone surrogate would make encodeURIComponent throw; it goes as U+FFFD instead.
+  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(wellFormed(place))}&travelmode=driving`;
 }
 
 export interface StatusStep {

@@ -284,6 +284,47 @@ describe('availability switch', () => {
 describe('start and timers', () => {
   beforeEach(() => useFakeTimersWithRealIo());
 
+  it.each<{ name: string; toggle: ScriptedReply; log: string[] }>([
+    { name: 'refused', toggle: { body: { success: false } }, log: [] },
+    { name: 'undecodable', toggle: brokenJson, log: ['Error toggling availability: '] },
+    { name: 'a JSON body of blanks', toggle: blankJson, log: ['Error toggling availability: '] },
+  ])('a switch flipped before /me answers unusably, then $name: the loop stops with the switch', async ({ toggle, log }) => {
+    const meAnswer = gate();
+    const toggleAnswer = gate();
+    backend.server
+      .on('GET /me', async () => {
+        await meAnswer.opened;
+        return brokenJson;
+      })
+      .on('POST /driver/toggle-availability', async () => {
+        await toggleAnswer.opened;
+        return toggle;
+      });
+    const model = newModel();
+    model.init();
+    await until(() => count('GET /me') === 1, 'the start-up read');
+    const toggled = model.toggleOnline();
+    await until(() => count('POST /driver/toggle-availability') === 1, 'the toggle');
+    // /me fails while the switch shows online: the start takes that and sets the loop going.
+    meAnswer.open();
+    await until(() => model.pollTimer !== null, 'the loop to start');
+    toggleAnswer.open();
+    await toggled;
+
+    expect(model.isAvailable).toBe(false);
+    expect(model.isToggling).toBe(false);
+    expect(model.pollTimer).toBeNull();
+    expect(model.locationTimer).toBeNull();
+    await quietFor(100);
+    const polls = count('GET /driver/requests');
+    const reports = count('POST /driver/location');
+    jest.advanceTimersByTime(30_000);
+    await quietFor(100);
+    expect(count('GET /driver/requests')).toBe(polls);
+    expect(count('POST /driver/location')).toBe(reports);
+    expect(backend.logs.map((line, i) => line.slice(0, log[i]?.length ?? 0))).toEqual(log);
+  });
+
   const availableMe = { body: { success: true, user: { id: 1 }, driver_profile: { is_available: true } } };
   it.each<{ name: string; me: ScriptedReply; online: boolean }>([
     { name: 'an available driver starts the loop', me: availableMe, online: true },

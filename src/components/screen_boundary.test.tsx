@@ -33,7 +33,6 @@ async function tick(ms: number) {
 
 /** The dashboard of an online driver, then the notifications screen pushed over it while drawing an entry throws. */
 async function openBrokenNotifications() {
-  useFakeIntervals();
   backend.world.online = true;
   const nav = createNavigationContainerRef<RootStackParamList>();
   const { auth, driver, notifications } = backend.models;
@@ -53,6 +52,8 @@ async function openBrokenNotifications() {
 }
 
 describe('a screen that throws while drawing', () => {
+  beforeEach(() => useFakeIntervals());
+
   it('shows the message in place of that screen only, logs once without secrets, and redraws on "Try again"', async () => {
     const { nav, mend } = await openBrokenNotifications();
     expect(screen.getByText('This screen could not be shown. Your session and jobs carry on.')).toBeTruthy();

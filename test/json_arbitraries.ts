@@ -9,9 +9,12 @@ import fc from 'fast-check';
 
 /** How many runs a property gets: few in `npm test`, many in `npm run fuzz`. */
 export function propertyRuns(): { numRuns: number; seed: number } {
-  const runs = Number(process.env.FUZZ_RUNS ?? '');
-  const seed = Number(process.env.FUZZ_SEED ?? '');
-  return { numRuns: Number.isInteger(runs) && runs > 0 ? runs : 60, seed: Number.isInteger(seed) ? seed : 20261220 };
+  const read = (name: string): number | null => {
+    const text = process.env[name]?.trim() ?? '';
+    return /^-?\d+$/.test(text) ? Number(text) : null;
+  };
+  const runs = read('FUZZ_RUNS');
+  return { numRuns: runs !== null && runs > 0 ? runs : 60, seed: read('FUZZ_SEED') ?? 20261220 };
 }
 
 const loneSurrogate = fc.integer({ min: 0xd800, max: 0xdfff }).map((code) => String.fromCharCode(code));

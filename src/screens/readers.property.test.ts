@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 
-import { isObject, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
+import { copyValue, isObject, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
+import { deriveIncomingJob } from '../core/jobs/incoming_job';
+import { offerAlertText, offerKey, verificationAlertText, verificationKey } from '../core/jobs/job_alert_texts';
 import { anyJsonText, propertyRuns, recordText } from '../../test/json_arbitraries';
 import { profileView } from './account/profile_values';
 import { deriveActiveRide } from './dashboard/active_ride_derivation';
 import { deriveAvailableJob } from './dashboard/available_job_derivation';
-import { deriveIncomingJob } from './dashboard/incoming_job_derivation';
 import { offerIds } from './dashboard/offer_ids';
 import { derivePendingVerification } from './dashboard/pending_verification_derivation';
 import { recordKeys } from './dashboard/record_keys';
@@ -56,7 +57,7 @@ function expectId(value: JsonInteger | null): void {
 }
 
 describe('the readers of the screens over records of any shape', () => {
-  it('dashboard cards and the offer dialog', () => {
+  it('dashboard cards, the offer dialog and the job notifications', () => {
     fc.assert(
       fc.property(records, (record) => {
         const job = deriveAvailableJob(record);
@@ -87,6 +88,10 @@ describe('the readers of the screens over records of any shape', () => {
         const ids = offerIds(record);
         expectId(ids.assignmentId);
         expectId(ids.rideId);
+
+        for (const alert of [offerAlertText(record), verificationAlertText(record)]) [alert.key, alert.title, alert.body].forEach(expectText);
+        expect(offerKey(record)).toBe(offerKey(copyValue(record)));
+        expect(verificationKey(record)).toBe(verificationKey(copyValue(record)));
       }),
       runs,
     );

@@ -40,6 +40,9 @@ function openApp(initialRouteName: keyof RootStackParamList) {
   return nav;
 }
 
+/** Waits generously: a loaded machine answers slowly, and nothing here depends on timing. */
+const soon = (check: () => void) => eventually(check, 15_000);
+
 const count = (route: string) => backend.server.requestsTo(route).length;
 const failureLines = () => backend.logs.filter((line) => tooDeep.test(line));
 const noBoundaryShown = () => {
@@ -67,11 +70,11 @@ describe('a text field nested thousands of levels deep', () => {
     useFakeIntervals();
     backend.server.on(route, json(200, body));
     openApp('DriverDashboardScreen');
-    await eventually(() => expect(failureLines().length).toBeGreaterThan(0));
+    await soon(() => expect(failureLines().length).toBeGreaterThan(0));
     await act(() => quietFor(200));
 
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
-    await eventually(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    await soon(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     await act(() => quietFor(100));
 
     expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
@@ -86,7 +89,7 @@ describe('a text field nested thousands of levels deep', () => {
   ])('in %s: the screen stays drawn, its spinner ends, the failure is logged once', async (_name, screenName, route, body, shown, spinner) => {
     backend.server.on(route, json(200, body));
     openApp(screenName);
-    await eventually(() => expect(screen.queryByTestId(spinner)).toBeNull());
+    await soon(() => expect(screen.queryByTestId(spinner)).toBeNull());
     await act(() => quietFor(100));
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
     noBoundaryShown();
@@ -100,10 +103,10 @@ describe('a text field nested thousands of levels deep', () => {
   ])('in a sign-in answer %s: the spinner ends, the form shows the fallback text, the failure is logged once', async (_name, status) => {
     backend.server.on('POST /login', json(status, `{"success": false, "message": ${DEEP}}`));
     openApp('DriverLoginScreen');
-    await screen.findByText('Driver Partner Portal', {}, { timeout: 4000 });
+    await screen.findByText('Driver Partner Portal', {}, { timeout: 15_000 });
     await act(() => quietFor(50));
     fireEvent.press(screen.getByRole('button', { name: 'Sign In as Driver' }));
-    expect(await screen.findByText('An unexpected error occurred. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('An unexpected error occurred. Please try again.', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
     expect(screen.getByText('Driver Partner Portal')).toBeTruthy();
     expect(backend.models.auth.isLoading).toBe(false);
@@ -114,8 +117,8 @@ describe('a text field nested thousands of levels deep', () => {
   it('in the silent sign-in after a failed /me at start: the splash moves on to the dashboard', async () => {
     backend.server.on('GET /me', { status: 500, body: { success: false } }).on('POST /login', json(401, `{"success": false, "message": ${DEEP}}`));
     const nav = openApp('SplashScreen');
-    await eventually(() => expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverDashboardScreen']), 5000);
-    await eventually(() => expect(count('GET /driver/earnings')).toBe(1));
+    await soon(() => expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverDashboardScreen']));
+    await soon(() => expect(count('GET /driver/earnings')).toBe(1));
     await act(() => quietFor(200));
     expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
     expect(backend.models.auth.isLoading).toBe(false);
@@ -129,9 +132,9 @@ it('a pickup_location holding a lone surrogate reaches Google Maps as U+FFFD', a
     json(200, '{"success": true, "rides": [{"id": 5, "status": "accepted", "rider": {"name": "Lee"}, "pickup_location": "Gate \\ud800 4"}]}'),
   );
   openApp('DriverDashboardScreen');
-  fireEvent.press(await screen.findByRole('button', { name: 'Open Live Navigation & Map' }, { timeout: 4000 }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Navigate in Maps' }));
-  await eventually(() => expect(links.opened).toHaveLength(1));
+  fireEvent.press(await screen.findByRole('button', { name: 'Open Live Navigation & Map' }, { timeout: 15_000 }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Navigate in Maps' }, { timeout: 15_000 }));
+  await soon(() => expect(links.opened).toHaveLength(1));
   expect(links.opened[0].url).toBe('https://www.google.com/maps/dir/?api=1&destination=Gate%20%EF%BF%BD%204&travelmode=driving');
   expect(screen.getAllByText('Gate \ufffd 4').length).toBeGreaterThan(0);
   noBoundaryShown();

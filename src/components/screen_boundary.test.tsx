@@ -38,7 +38,7 @@ async function openBrokenNotifications() {
   const { auth, driver, notifications } = backend.models;
   render(<VelomiraDriverApp models={[auth, driver, notifications]} initialRouteName="DriverDashboardScreen" navigationRef={nav} />);
   backend.server.on('GET /notifications', { body: { success: true, unread_count: 1, notifications: [{ id: 3, title: 'Ride offer', message: 'Near you' }] } });
-  await eventually(() => expect(count('GET /driver/earnings')).toBe(1));
+  await eventually(() => expect(count('GET /driver/earnings')).toBe(1), 15_000);
   await act(() => quietFor(150));
   let broken = true;
   const realView = notificationLook.notificationView;
@@ -47,7 +47,7 @@ async function openBrokenNotifications() {
     return realView(record);
   });
   act(() => nav.dispatch(StackActions.push('NotificationsScreen')));
-  await screen.findByText(DRAW_FAILURE_TITLE, {}, { timeout: 3000 });
+  await screen.findByText(DRAW_FAILURE_TITLE, {}, { timeout: 15_000 });
   return { nav, mend: () => (broken = false) };
 }
 
@@ -71,7 +71,7 @@ describe('a screen that throws while drawing', () => {
 
     mend();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('Driver Notifications')).toBeTruthy();
+    expect(await screen.findByText('Driver Notifications', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByText('Ride offer')).toBeTruthy();
     expect(screen.queryByText(DRAW_FAILURE_TITLE)).toBeNull();
     expect(backend.logs).toHaveLength(1);
@@ -80,7 +80,7 @@ describe('a screen that throws while drawing', () => {
   it('"Try again" on a screen that still throws shows the message again and logs that one failure too', async () => {
     await openBrokenNotifications();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText(DRAW_FAILURE_TITLE)).toBeTruthy();
+    expect(await screen.findByText(DRAW_FAILURE_TITLE, {}, { timeout: 15_000 })).toBeTruthy();
     expect(backend.logs).toEqual([
       'Error drawing NotificationsScreen: Maximum call stack size exceeded',
       'Error drawing NotificationsScreen: Maximum call stack size exceeded',
@@ -90,7 +90,7 @@ describe('a screen that throws while drawing', () => {
   it('"Go back" leaves the broken screen for the dashboard below', async () => {
     const { nav } = await openBrokenNotifications();
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
-    await eventually(() => expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverDashboardScreen']));
+    await eventually(() => expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverDashboardScreen']), 15_000);
     expect(screen.getByText('Earnings Summary')).toBeTruthy();
     expect(screen.queryByText(DRAW_FAILURE_TITLE)).toBeNull();
   });

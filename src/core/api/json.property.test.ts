@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { anyJsonText, brokenText, propertyRuns } from '../../../test/json_arbitraries';
 import { decodeBody } from './body_decoding';
-import { copyValue, isObject, JsonDecimal, MAX_JSON_DEPTH, parseJson, plainText, stringifyJson, type JsonValue } from './json';
+import { copyValue, isObject, JsonDecimal, MAX_JSON_DEPTH, parseJson, plainText, sameJson, stringifyJson, type JsonValue } from './json';
 
 // Run with few cases and a fixed seed in `npm test`; `npm run fuzz` runs many more
 // (FUZZ_RUNS, FUZZ_SEED pick the count and the seed).
@@ -115,7 +115,7 @@ describe('parseJson over any text', () => {
     );
   });
 
-  it('gives every decoded value a text form and a copy, both well-formed and without an exception', () => {
+  it('gives every decoded value a text form and a copy that compares equal, without an exception', () => {
     fc.assert(
       fc.property(anyJsonText, (text) => {
         const ours = attempt(text);
@@ -124,6 +124,7 @@ describe('parseJson over any text', () => {
         expect(typeof shown).toBe('string');
         expect(shown.isWellFormed()).toBe(true);
         expect(sameValue(copyValue(ours.value), ours.value)).toBe(true);
+        expect(sameJson(copyValue(ours.value), ours.value)).toBe(true);
       }),
       runs,
     );

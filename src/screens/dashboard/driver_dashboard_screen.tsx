@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
@@ -31,6 +32,9 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const driver = useWatchModel(DriverProvider);
   const notifications = useWatchModel(NotificationProvider);
   const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  // The last card clears the navigation bar.
+  const contentStyle = useMemo(() => [styles.content, { paddingBottom: 32 + insets.bottom }], [insets.bottom]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const _isDialogOpen = useRef(false);
@@ -55,6 +59,16 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       }),
     [driver, navigation, isMounted],
   );
+
+  // Android's back closes the open drawer first; with the drawer closed it does what it always does.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setDrawerOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [drawerOpen]);
 
   // The callbacks handed down keep their identity across redraws, so unchanged cards are not redrawn.
   const openTrip = useCallback((ride: JobRecord) => navigation.push('ActiveTripScreen', { ride }), [navigation]);
@@ -160,7 +174,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
         />
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={contentStyle}
           alwaysBounceVertical
           refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         >
@@ -213,5 +227,5 @@ const styles = StyleSheet.create({
   drawer: { backgroundColor: Palette.surface, width: 300 },
   page: { flex: 1, backgroundColor: Palette.background },
   scroll: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  content: { flexGrow: 1, padding: 16 },
 });

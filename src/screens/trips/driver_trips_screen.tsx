@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { AppBar } from '../../components/app_bar';
@@ -30,6 +31,7 @@ const tabs: TripTab[] = [
 export function DriverTripsScreen() {
   const [http] = useState(() => ApiClient().httpClient);
   const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
   const [tabIndex, setTabIndex] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   const [trips, setTrips] = useState<JobRecord[]>([]);
@@ -61,11 +63,14 @@ export function DriverTripsScreen() {
     void firstLoad();
   }, [_loadTrips]);
 
+  // The last card clears the navigation bar.
+  const listBottom = { paddingBottom: 16 + insets.bottom };
+  const emptyBottom = { paddingBottom: 24 + insets.bottom };
   const _buildTripsList = (list: JobRecord[], key: TripFilter) => {
     const refresh = brandRefreshControl(false, () => void _fetchTrips(), `trips-refresh-${key}`);
     if (list.length === 0) {
       return (
-        <ScrollView contentContainerStyle={styles.emptyPage} refreshControl={refresh} alwaysBounceVertical>
+        <ScrollView contentContainerStyle={[styles.emptyPage, emptyBottom]} refreshControl={refresh} alwaysBounceVertical>
           <MaterialIcons name="directions-car" size={84} color="rgba(148, 163, 184, 0.25)" />
           <Text style={styles.emptyTitle}>No trips found</Text>
           <Text style={styles.emptyText}>Your trip history will appear here.</Text>
@@ -77,7 +82,7 @@ export function DriverTripsScreen() {
         data={list}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <TripCard trip={item} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, listBottom]}
         refreshControl={refresh}
       />
     );

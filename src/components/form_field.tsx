@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/typography';
@@ -25,6 +25,11 @@ export interface FormFieldProps
   highlightOnFocus?: boolean;
   /** testID of the input; the eye button gets `<testID>-eye`. */
   testID?: string;
+  /** Told when the input gains or loses focus (the form keeps the focused field in view). */
+  onFocus?: () => void;
+  onBlur?: () => void;
+  /** Layout of the whole field: label, box and message. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A labelled text field on the surface colour with a leading icon, optional eye button and error text. */
@@ -38,12 +43,15 @@ export function FormField({
   onToggleSecureEntry,
   highlightOnFocus = true,
   testID,
+  onFocus,
+  onBlur,
+  onLayout,
   ...inputProps
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const outlined = focused && highlightOnFocus;
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, outlined && styles.boxFocused]}>
         <MaterialIcons name={icon} size={20} color={Palette.muted} style={styles.icon} />
@@ -54,8 +62,14 @@ export function FormField({
           value={value}
           onChangeText={onChangeText}
           secureTextEntry={secureTextEntry}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            setFocused(true);
+            onFocus?.();
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
           placeholderTextColor={Palette.muted}
           selectionColor={Palette.brandYellow}
           cursorColor={Palette.brandYellow}

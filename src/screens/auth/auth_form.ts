@@ -55,4 +55,5 @@ export const authStyles = StyleSheet.create({
   title: { color: Palette.text, fontFamily: Fonts.extraBold, fontSize: 28 },
   subtitle: { marginTop: 8, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
   buttonGap: { height: 8 },
+  submit: { alignSelf: 'stretch' },
 });

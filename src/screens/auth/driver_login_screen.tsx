@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { BrandBadge } from '../../components/brand_badge';
 import { FormField } from '../../components/form_field';
+import { KeyboardAvoidingScreen, useKeyboardAwareForm } from '../../components/keyboard_aware_form';
 import { PrimaryButton } from '../../components/primary_button';
 import { useIsMounted } from '../../components/use_mounted';
 import { Settings } from '../../core/config/settings';
@@ -34,6 +35,7 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
   const submit = useAuthSubmit(auth, setErrors);
+  const form = useKeyboardAwareForm<'email' | 'password'>();
 
   useEffect(() => {
     // A stored value wins over the start value, and over whatever was typed before it arrived.
@@ -59,48 +61,54 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
     );
 
   return (
-    <ScrollView
-      style={authStyles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
-      keyboardShouldPersistTaps="handled"
-      testID="driver-login-screen"
-    >
-      <View style={styles.column}>
-        <BrandBadge />
-        <Text style={[authStyles.title, styles.title]} accessibilityRole="header">
-          Driver Partner Portal
-        </Text>
-        <Text style={[authStyles.subtitle, styles.subtitle]}>Sign in to receive rides and manage earnings</Text>
-        <FormField
-          testID="login-email"
-          label="Driver Email"
-          icon="email"
-          value={_emailController}
-          onChangeText={setEmail}
-          error={errors.email}
-          {...emailInput}
-        />
-        <FormField
-          testID="login-password"
-          label="Password"
-          icon="lock"
-          value={_passwordController}
-          onChangeText={setPassword}
-          error={errors.password}
-          secureTextEntry={_obscurePassword}
-          onToggleSecureEntry={() => setObscurePassword((hidden) => !hidden)}
-          {...passwordInput('current')}
-        />
-        <View style={authStyles.buttonGap} />
-        <PrimaryButton testID="login-submit" label="Sign In as Driver" loading={auth.isLoading} onPress={() => void _handleLogin()} />
-        <Text style={styles.joinLine}>
-          Want to drive with us?{' '}
-          <Text style={styles.joinLink} accessibilityRole="link" onPress={() => navigation.push('DriverRegisterScreen')}>
-            Join as Driver Partner
+    <KeyboardAvoidingScreen style={authStyles.page}>
+      <ScrollView
+        {...form.scrollViewProps}
+        style={authStyles.page}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+        testID="driver-login-screen"
+      >
+        <View style={styles.column} onLayout={form.groupLayout}>
+          <BrandBadge />
+          <Text style={[authStyles.title, styles.title]} accessibilityRole="header">
+            Driver Partner Portal
           </Text>
-        </Text>
-      </View>
-    </ScrollView>
+          <Text style={[authStyles.subtitle, styles.subtitle]}>Sign in to receive rides and manage earnings</Text>
+          <FormField
+            testID="login-email"
+            label="Driver Email"
+            icon="email"
+            value={_emailController}
+            onChangeText={setEmail}
+            error={errors.email}
+            {...emailInput}
+            {...form.field('email')}
+          />
+          <FormField
+            testID="login-password"
+            label="Password"
+            icon="lock"
+            value={_passwordController}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry={_obscurePassword}
+            onToggleSecureEntry={() => setObscurePassword((hidden) => !hidden)}
+            {...passwordInput('current')}
+            {...form.field('password')}
+          />
+          <View style={authStyles.buttonGap} />
+          <View style={authStyles.submit} onLayout={form.submitLayout}>
+            <PrimaryButton testID="login-submit" label="Sign In as Driver" loading={auth.isLoading} onPress={() => void _handleLogin()} />
+          </View>
+          <Text style={styles.joinLine}>
+            Want to drive with us?{' '}
+            <Text style={styles.joinLink} accessibilityRole="link" onPress={() => navigation.push('DriverRegisterScreen')}>
+              Join as Driver Partner
+            </Text>
+          </Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingScreen>
   );
 }
 

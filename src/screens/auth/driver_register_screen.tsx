@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
 import { FormField } from '../../components/form_field';
+import { KeyboardAvoidingScreen, useKeyboardAwareForm } from '../../components/keyboard_aware_form';
 import { PrimaryButton } from '../../components/primary_button';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
@@ -25,6 +26,7 @@ const noErrors: RegisterErrors = { name: null, email: null, password: null, conf
 export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegisterScreen'>) {
   const auth = useWatchModel(AuthProvider);
   const insets = useSafeAreaInsets();
+  const form = useKeyboardAwareForm<'name' | 'email' | 'password' | 'confirmation'>();
   const [_nameController, setName] = useState('');
   const [_emailController, setEmail] = useState('');
   const [_passwordController, setPassword] = useState('');
@@ -49,13 +51,9 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
   const newPasswordField = { secureTextEntry: _obscurePassword, highlightOnFocus: false, ...passwordInput('new') };
 
   return (
-    <View style={[authStyles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
+    <KeyboardAvoidingScreen style={[authStyles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
       {_buildAppBar(() => navigation.goBack())}
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView {...form.scrollViewProps} style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
         <Text style={authStyles.title} accessibilityRole="header">
           Driver Partner Registration
         </Text>
@@ -70,6 +68,7 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
+          {...form.field('name')}
         />
         <FormField
           testID="register-email"
@@ -79,6 +78,7 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           onChangeText={setEmail}
           error={errors.email}
           {...emailInput}
+          {...form.field('email')}
         />
         <FormField
           testID="register-password"
@@ -89,6 +89,7 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           error={errors.password}
           onToggleSecureEntry={() => setObscurePassword((hidden) => !hidden)}
           {...newPasswordField}
+          {...form.field('password')}
         />
         <FormField
           testID="register-confirm-password"
@@ -98,11 +99,14 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
           onChangeText={setConfirmPassword}
           error={errors.confirmation}
           {...newPasswordField}
+          {...form.field('confirmation')}
         />
         <View style={authStyles.buttonGap} />
-        <PrimaryButton testID="register-submit" label="Complete Registration" loading={auth.isLoading} onPress={() => void _handleRegister()} />
+        <View style={authStyles.submit} onLayout={form.submitLayout}>
+          <PrimaryButton testID="register-submit" label="Complete Registration" loading={auth.isLoading} onPress={() => void _handleRegister()} />
+        </View>
       </ScrollView>
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

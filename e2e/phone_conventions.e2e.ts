@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, snapScreen, text } from './support/driver_app';
+import { appUrl, goOnline, newDriver, snapScreen, startAsNewDriver, text } from './support/driver_app';
 
 const PHONE = { width: 360, height: 640 };
 /** A phone keyboard's height: the page keeps what is above it. */
@@ -70,5 +70,84 @@ test.describe('forms on a 360×640 phone with the keyboard up', () => {
 
     await submit.click();
     await expect(text(page, 'Please enter your name')).toBeVisible();
+  });
+});
+
+/**
+ * The system font scale at 2×, as the browser can show it: every text and text field of the page
+ * drawn at twice its size (CSS zoom), so that the layout around it has to make room as it would
+ * on a phone set to the largest text.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.addStyleTag({ content: '[dir="auto"], input, textarea { zoom: 2; }' });
+}
+
+/** The button lies within the screen's width, and every line of its label lies inside it, nothing clipped. */
+async function readable(button: Locator): Promise<{ inside: boolean; clipped: string[]; label: string }> {
+  return button.evaluate((element: HTMLElement) => {
+    const outer = element.getBoundingClientRect();
+    const texts = Array.from(element.querySelectorAll<HTMLElement>('[dir="auto"]'));
+    const clipped = texts
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        const outside = r.left < outer.left - 1 || r.right > outer.right + 1 || r.top < outer.top - 1 || r.bottom > outer.bottom + 1;
+        return outside || t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1;
+      })
+      .map((t) => t.innerText);
+    return { inside: outer.left >= 0 && outer.right <= window.innerWidth + 0.5, clipped, label: element.innerText.trim() };
+  });
+}
+
+async function expectReadable(page: Page, button: Locator, label: string): Promise<void> {
+  await button.scrollIntoViewIfNeeded();
+  await expect.poll(() => aboveKeyboard(page, button)).toBe(true);
+  const seen = await readable(button);
+  expect(seen.label).toContain(label);
+  expect(seen).toMatchObject({ inside: true, clipped: [] });
+}
+
+test.describe('at 2× system text on a 360×640 phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('the sign-in and registration buttons keep their whole labels', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(page.getByTestId('driver-login-screen')).toBeVisible();
+    await doubleTextSize(page);
+    await expectReadable(page, page.getByTestId('login-submit'), 'Sign In as Driver');
+    await text(page, 'Join as Driver Partner').click();
+    await expectReadable(page, page.getByTestId('register-submit'), 'Complete Registration');
+    await snapScreen(page, 'large_text_registration');
+  });
+
+  test('the offer dialog fits the screen and scrolls, both buttons readable; the trip screen keeps its action', async ({ page }) => {
+    await startAsNewDriver(page, newDriver('Large'));
+    await goOnline(page);
+    const dialog = page.getByTestId('incoming-job-dialog');
+    await expect(dialog).toBeVisible();
+    const decline = dialog.getByTestId('incoming-job-decline');
+    const accept = dialog.getByTestId('incoming-job-accept');
+
+    await test.step('at normal size: side by side, two fifths and three fifths', async () => {
+      const [d, a] = [await box(decline), await box(accept)];
+      expect(Math.abs(d.y - a.y)).toBeLessThan(1);
+      expect(d.width / (d.width + a.width)).toBeGreaterThan(0.36);
+      expect(d.width / (d.width + a.width)).toBeLessThan(0.44);
+    });
+
+    await doubleTextSize(page);
+    const card = await box(dialog);
+    expect(card.x).toBeGreaterThanOrEqual(0);
+    expect(card.x + card.width).toBeLessThanOrEqual(PHONE.width);
+    // Taller than the screen now: the layer scrolls to reach the buttons.
+    expect(card.height).toBeGreaterThan(PHONE.height);
+    await expectReadable(page, decline, 'Decline');
+    await expectReadable(page, accept, '✓ Accept Ride');
+    await snapScreen(page, 'large_text_offer_dialog');
+
+    await accept.click();
+    await expect(page.getByTestId('trip-map')).toBeVisible();
+    await expectReadable(page, page.getByTestId('status-button'), '🚗 En Route to Pickup');
+    await expectReadable(page, page.getByTestId('navigate-in-maps'), 'Navigate in Maps');
+    await snapScreen(page, 'large_text_trip');
   });
 });

@@ -41,7 +41,9 @@ export function PrimaryButton({ label, onPress, loading = false, disabled = fals
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 56,
+    // Grows with large system text instead of cutting the label.
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 14,
     backgroundColor: Palette.brandYellow,
     alignItems: 'center',
@@ -50,5 +52,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
-  label: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 16, letterSpacing: 0.2 },
+  label: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 16, letterSpacing: 0.2, textAlign: 'center' },
 });

@@ -45,15 +45,17 @@ describe('IncomingJobDialog', () => {
     expect(screen.getByText('A very long destination')).toHaveProp('numberOfLines', 2);
   });
 
-  it('gives Decline two fifths and Accept three fifths, labels shrinking to fit', async () => {
+  // Shrinking labels to fit does nothing on the web and makes them unreadable at large system
+  // text: the row shares its width 2 : 3 and wraps, each label whole (the browser suite measures it).
+  it('shares the row 2 : 3 between Decline and Accept, wrapping instead of cutting a label', async () => {
     await renderDialog(job('{}'));
     const decline = screen.getByRole('button', { name: 'Decline' });
     const accept = screen.getByRole('button', { name: '✓ Accept Ride' });
-    expect(StyleSheet.flatten(decline.props.style).flex).toBe(2);
-    expect(StyleSheet.flatten(accept.props.style).flex).toBe(3);
+    expect(StyleSheet.flatten(decline.props.style).flexGrow).toBe(2);
+    expect(StyleSheet.flatten(accept.props.style).flexGrow).toBe(3);
     for (const label of ['Decline', '✓ Accept Ride']) {
-      expect(screen.getByText(label)).toHaveProp('adjustsFontSizeToFit', true);
-      expect(screen.getByText(label)).toHaveProp('numberOfLines', 1);
+      expect(screen.getByText(label)).not.toHaveProp('numberOfLines');
+      expect(screen.getByText(label)).not.toHaveProp('adjustsFontSizeToFit');
     }
   });
 

@@ -55,23 +55,19 @@ export function IncomingJobDialog({ job, onAccept, onDecline }: IncomingJobDialo
           onPress={onDecline}
           testID="incoming-job-decline"
           style={[styles.button, styles.decline]}
-          textStyle={styles.declineText}
-          {...fitOneLine}
+          textStyle={[styles.buttonText, styles.declineText]}
         />
         <CardButton
           label="✓ Accept Ride"
           onPress={onAccept}
           testID="incoming-job-accept"
           style={[styles.button, styles.accept]}
-          textStyle={styles.acceptText}
-          {...fitOneLine}
+          textStyle={[styles.buttonText, styles.acceptText]}
         />
       </View>
     </View>
   );
 }
-
-const fitOneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.6 };
 
 const styles = StyleSheet.create({
   card: {
@@ -103,10 +99,13 @@ const styles = StyleSheet.create({
   fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 38, marginTop: 4 },
   distance: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 4, textAlign: 'center' },
   route: { marginTop: 20 },
-  buttons: { flexDirection: 'row', alignItems: 'stretch', marginTop: 24, gap: 12 },
-  button: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  decline: { flex: 2, borderWidth: 1.5, borderColor: Palette.muted },
-  accept: { flex: 3, backgroundColor: Palette.green },
+  // Side by side, 2 : 3, while both labels fit on one line; with large system text each button
+  // takes a row of its own and its label wraps rather than being shrunk or cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', marginTop: 24, gap: 12 },
+  button: { minHeight: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 8, flexBasis: 'auto', flexShrink: 1 },
+  decline: { flexGrow: 2, borderWidth: 1.5, borderColor: Palette.muted },
+  accept: { flexGrow: 3, backgroundColor: Palette.green },
+  buttonText: { textAlign: 'center' },
   declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 16 },
   acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 16 },
 });

@@ -1,5 +1,5 @@
 import React, { memo, useImperativeHandle, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MessageBarSlot } from '../../components/message_bar';
 import type { JobRecord } from '../../core/api/json';
@@ -37,9 +37,10 @@ function OfferDialogHostView({ ref }: { ref: React.Ref<OfferDialogHandle> }) {
   return (
     <Modal visible={request !== null} transparent animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
       <View style={styles.layer} testID="offer-dialog-layer">
-        <View style={styles.backdrop} testID="offer-dialog-backdrop">
+        {/* Centred when it fits; scrolls when large system text makes it taller than the screen. */}
+        <ScrollView style={styles.backdrop} contentContainerStyle={styles.centred} testID="offer-dialog-backdrop">
           {request ? <IncomingJobDialog job={request.job} onAccept={request.onAccept} onDecline={request.onDecline} /> : null}
-        </View>
+        </ScrollView>
         {/* The modal covers the app's message bar; messages show above the dialog meanwhile. */}
         {request ? <MessageBarSlot /> : null}
       </View>
@@ -51,5 +52,6 @@ export const OfferDialogHost = memo(OfferDialogHostView);
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 20, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centred: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
 });

@@ -35,7 +35,9 @@ async function exportRelease(platform: 'web' | 'android', outDir: string, cacheD
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', TMPDIR: cacheDir };
   delete env.EXPO_PUBLIC_API_BASE_URL;
   if (baseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
-  await run(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir], {
+  // Two bundler workers: the other test files run beside this one and must not starve.
+  const args = ['export', '--platform', platform, '--output-dir', outDir, '--max-workers', '2'];
+  await run(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), ...args], {
     cwd: root,
     env,
     timeout: 240_000,

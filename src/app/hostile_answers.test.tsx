@@ -126,6 +126,62 @@ describe('a text field nested thousands of levels deep', () => {
   });
 });
 
+describe('an action answered with a body nested thousands of levels deep, or of blanks alone', () => {
+  const bodies: [string, string][] = [
+    ['nested', `{"success": true, "message": ${DEEP}}`],
+    ['blanks', ' \n '],
+  ];
+  const failure = (kind: string) => (kind === 'nested' ? tooDeep : /JSON value expected/);
+
+  it.each(bodies)('registration (%s): the spinner ends, the form shows the fallback text, the failure is logged once', async (kind, body) => {
+    backend.server.on('POST /register', json(200, body));
+    openApp('DriverRegisterScreen');
+    await screen.findByText('Driver Partner Registration', {}, { timeout: 15_000 });
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ann Lee');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'ann@velomira.test');
+    fireEvent.changeText(screen.getByTestId('register-password'), 'abcdef');
+    fireEvent.changeText(screen.getByTestId('register-confirm-password'), 'abcdef');
+    fireEvent.press(screen.getByRole('button', { name: 'Complete Registration' }));
+    expect(await screen.findByText('An unexpected error occurred.', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByTestId('register-submit-spinner')).toBeNull();
+    expect(backend.models.auth.isLoading).toBe(false);
+    const lines = backend.logs.filter((line) => failure(kind).test(line));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error registering: /);
+  });
+
+  it.each(bodies)('the online switch (%s): the spinner ends, the driver stays offline, the failure is logged once', async (kind, body) => {
+    useFakeIntervals();
+    backend.server.on('POST /driver/toggle-availability', json(200, body));
+    openApp('DriverDashboardScreen');
+    await soon(() => expect(count('GET /driver/earnings')).toBe(1));
+    await act(() => quietFor(150));
+    fireEvent(screen.getByTestId('online-switch'), 'valueChange', true);
+    await soon(() => expect(count('POST /driver/toggle-availability')).toBe(1));
+    await soon(() => expect(screen.queryByTestId('online-toggle-spinner')).toBeNull());
+    expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
+    expect(backend.models.driver.pollTimer).toBeNull();
+    const lines = backend.logs.filter((line) => failure(kind).test(line));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error toggling availability: /);
+  });
+
+  it.each(bodies)('a status step on the trip screen (%s): the spinner ends, the step stays offered, the failure is logged once', async (kind, body) => {
+    backend.world.rides = [{ id: 5, status: 'accepted', rider: { name: 'Lee' }, pickup_location: 'Gate 4', fare: 20 }];
+    backend.server.on('POST /rides/5/status', json(200, body));
+    openApp('DriverDashboardScreen');
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Live Navigation & Map' }, { timeout: 15_000 }));
+    fireEvent.press(await screen.findByTestId('status-button', {}, { timeout: 15_000 }));
+    await soon(() => expect(count('POST /rides/5/status')).toBe(1));
+    await soon(() => expect(screen.queryByTestId('status-updating')).toBeNull());
+    expect(screen.getByTestId('status-button')).toBeTruthy();
+    noBoundaryShown();
+    const lines = backend.logs.filter((line) => failure(kind).test(line));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error updating status: /);
+  });
+});
+
 it('a pickup_location holding a lone surrogate reaches Google Maps as U+FFFD', async () => {
   backend.server.on(
     'GET /driver/active-rides',

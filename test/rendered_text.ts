@@ -11,3 +11,8 @@ export function lastTextIn(testID: string): string {
   const texts = within(screen.getByTestId(testID)).getAllByText(/.*/);
   return textOf(texts[texts.length - 1]);
 }
+
+/** Every text inside the element, in order, joined: what a view of several texts shows. */
+export function allTextIn(element: ReactTestInstance): string {
+  return element.children.map((child) => (typeof child === 'string' ? child : allTextIn(child))).join('');
+}

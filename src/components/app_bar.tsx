@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/typography';
+import { FitText } from './fit_text';
 
 export interface AppBarProps {
   title: string;
@@ -31,14 +32,15 @@ export function AppBar({ title, actions, bottom, onBack }: AppBarProps) {
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID="app-bar-back"
-          hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
           <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        <View style={styles.titleBox}>
+          <FitText style={styles.title} minimumFontScale={0.8} accessibilityRole="header">
+            {title}
+          </FitText>
+        </View>
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
       {bottom}
@@ -51,6 +53,7 @@ const styles = StyleSheet.create({
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(248, 250, 252, 0.08)' },
-  title: { flex: 1, marginLeft: 12, color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 19 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  titleBox: { flex: 1, minWidth: 0, marginLeft: 12 },
+  title: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 19 },
+  actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

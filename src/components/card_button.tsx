@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 
+import { FitText } from './fit_text';
 import type { IconName } from './form_field';
 
 export interface CardButtonProps extends Pick<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit' | 'minimumFontScale'> {
@@ -18,22 +19,37 @@ export interface CardButtonProps extends Pick<TextProps, 'numberOfLines' | 'adju
 }
 
 /** An action button on a card or dialog: optional icon and a label that may shrink to fit; dims while pressed. */
-export function CardButton({ label, onPress, testID, style, textStyle, icon, iconColour, ...fit }: CardButtonProps) {
+export function CardButton({ label, onPress, testID, style, textStyle, icon, iconColour, numberOfLines, adjustsFontSizeToFit, minimumFontScale }: CardButtonProps) {
+  const [width, setWidth] = useState(0);
+  const box = StyleSheet.flatten(style) ?? {};
+  const inset = (side: unknown) => (typeof side === 'number' ? side : 0);
+  const padding = inset(box.paddingLeft ?? box.paddingHorizontal ?? box.padding) + inset(box.paddingRight ?? box.paddingHorizontal ?? box.padding);
+  const iconRoom = icon ? ICON_SIZE + inset(box.columnGap ?? box.gap) : 0;
+  const labelRoom = width > 0 ? width - padding - 2 * (box.borderWidth ?? 0) - iconRoom : undefined;
   return (
     <Pressable
+      onLayout={adjustsFontSizeToFit ? (event) => setWidth(event.nativeEvent.layout.width) : undefined}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      {icon ? <MaterialIcons name={icon} size={18} color={iconColour} /> : null}
-      <Text style={textStyle} {...fit}>
-        {label}
-      </Text>
+      {icon ? <MaterialIcons name={icon} size={ICON_SIZE} color={iconColour} /> : null}
+      {adjustsFontSizeToFit ? (
+        <FitText style={textStyle} lines={numberOfLines ?? 1} minimumFontScale={minimumFontScale} availableWidth={labelRoom}>
+          {label}
+        </FitText>
+      ) : (
+        <Text style={textStyle} numberOfLines={numberOfLines}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
+
+const ICON_SIZE = 18;
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },

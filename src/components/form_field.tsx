@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
@@ -8,7 +8,7 @@ import { Fonts } from '../theme/typography';
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 export interface FormFieldProps
-  extends Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing'> {
+  extends Pick<TextInputProps, 'keyboardType' | 'inputMode' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing'> {
   /** Shown in muted above the input; also the input's accessible name. */
   label: string;
   /** MaterialIcons name of the leading icon. */
@@ -46,10 +46,20 @@ export function FormField({
   onFocus,
   onBlur,
   onLayout,
+  inputMode,
   ...inputProps
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const outlined = focused && highlightOnFocus;
+  const input = useRef<TextInput>(null);
+  // In the browser an e-mail keyboard would make an HTML e-mail input, which drops blanks from what
+  // was typed; a text input with the e-mail keyboard hint holds exactly what the driver typed.
+  const webKeyboardOnly = Platform.OS === 'web' && inputMode === 'email';
+  useEffect(() => {
+    if (!webKeyboardOnly) return;
+    const element = input.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    element?.setAttribute?.('inputmode', 'email');
+  }, [webKeyboardOnly]);
   return (
     <View style={styles.field} onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
@@ -57,6 +67,8 @@ export function FormField({
         <MaterialIcons name={icon} size={20} color={Palette.muted} style={styles.icon} />
         <TextInput
           {...inputProps}
+          ref={input}
+          inputMode={webKeyboardOnly ? undefined : inputMode}
           testID={testID}
           accessibilityLabel={label}
           value={value}
@@ -80,9 +92,8 @@ export function FormField({
             testID={testID ? `${testID}-eye` : undefined}
             accessibilityRole="button"
             accessibilityLabel={secureTextEntry ? 'Show password' : 'Hide password'}
-            hitSlop={8}
             onPress={onToggleSecureEntry}
-            style={styles.eye}
+            style={({ pressed }) => [styles.eye, pressed && styles.eyePressed]}
           >
             <MaterialIcons name={secureTextEntry ? 'visibility-off' : 'visibility'} size={20} color={Palette.muted} />
           </Pressable>
@@ -113,11 +124,14 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   input: {
     flex: 1,
+    // Lets the input give up width to the eye button on a narrow phone.
+    minWidth: 0,
     color: Palette.text,
     fontFamily: Fonts.regular,
     fontSize: 16,
     paddingVertical: 14,
   },
-  eye: { marginLeft: 8, padding: 4 },
+  eye: { width: 44, height: 44, marginLeft: 4, marginRight: -10, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  eyePressed: { backgroundColor: 'rgba(248, 250, 252, 0.08)' },
   error: { color: Palette.red, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
 });

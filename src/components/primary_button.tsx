@@ -25,6 +25,9 @@ export function PrimaryButton({ label, onPress, loading = false, disabled = fals
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The browser build reads the aria props, not accessibilityState.
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && !loading && styles.disabled]}

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fonts } from '../theme/typography';
 import { Palette } from '../theme/palette';
+import { FitText } from './fit_text';
 import { SurfaceCard } from './surface_card';
 
 export interface StatTileProps {
@@ -22,18 +23,15 @@ export function StatTile({ label, value, accent, centred = false, heavyLabel = f
   const align = centred ? styles.centred : undefined;
   return (
     <SurfaceCard style={[styles.tile, style]} testID={testID}>
-      <Text style={[styles.label, heavyLabel && styles.heavyLabel, align]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[styles.value, { color: accent }, align]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      {/* Label and value shrink rather than being cut on a narrow phone. */}
+      <FitText style={[styles.label, heavyLabel && styles.heavyLabel, align]}>{label}</FitText>
+      <FitText style={[styles.value, { color: accent }, align]}>{value}</FitText>
     </SurfaceCard>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, paddingVertical: 16, paddingHorizontal: 14 },
+  tile: { flex: 1, minWidth: 0, paddingVertical: 16, paddingHorizontal: 14 },
   label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' },
   heavyLabel: { fontFamily: Fonts.extraBold },
   value: { marginTop: 8, fontFamily: Fonts.extraBold, fontSize: 22 },

@@ -15,7 +15,9 @@ export function InfoTile({ icon, label, value }: { icon: TileIcon; label: string
       <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
       <View style={styles.text}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value}>{value}</Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {value}
+        </Text>
       </View>
     </SurfaceCard>
   );
@@ -37,7 +39,7 @@ export function ActionTile({ icon, title, subtitle }: { icon: TileIcon; title: s
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, paddingVertical: 14 },
-  text: { flex: 1, marginLeft: 14 },
+  text: { flex: 1, minWidth: 0, marginLeft: 14 },
   label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
   value: { marginTop: 2, color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
   subtitle: { marginTop: 2, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13 },

@@ -83,7 +83,8 @@ export function ManageAccountScreen() {
           <ActivityIndicator size="large" color={Palette.brandYellow} testID="account-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+        // Focusable, so that a keyboard can scroll a page that holds no control.
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]} focusable>
           <View style={styles.avatarWrap}>
             <View style={styles.avatar}>
               <Text style={styles.avatarLetter} testID="account-avatar-letter">
@@ -96,7 +97,7 @@ export function ManageAccountScreen() {
               </View>
             ) : null}
           </View>
-          <Text style={styles.name} testID="account-name">
+          <Text style={styles.name} numberOfLines={1} testID="account-name">
             {view.name}
           </Text>
           <View style={styles.tag}>

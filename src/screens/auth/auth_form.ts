@@ -7,11 +7,11 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 
-type InputPreset = Pick<FormFieldProps, 'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'>;
+type InputPreset = Pick<FormFieldProps, 'inputMode' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'>;
 
 /** Keyboard and autofill settings of an e-mail field. */
 export const emailInput: InputPreset = {
-  keyboardType: 'email-address',
+  inputMode: 'email',
   autoCapitalize: 'none',
   autoCorrect: false,
   autoComplete: 'email',
@@ -23,7 +23,7 @@ export function passwordInput(kind: 'current' | 'new'): InputPreset {
   return {
     autoCapitalize: 'none',
     autoCorrect: false,
-    autoComplete: kind === 'new' ? 'new-password' : 'password',
+    autoComplete: kind === 'new' ? 'new-password' : 'current-password',
     textContentType: kind === 'new' ? 'newPassword' : 'password',
   };
 }

@@ -51,7 +51,7 @@ describe('the form on first display', () => {
     expect(screen.getByText('Sign in to receive rides and manage earnings')).toBeTruthy();
     expect(screen.getByText('Want to drive with us?', { exact: false })).toBeTruthy();
     expect(screen.getByText('Join as Driver Partner')).toBeTruthy();
-    expect(field('Driver Email').props).toMatchObject({ value: '', keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(field('Driver Email').props).toMatchObject({ value: '', inputMode: 'email', autoCapitalize: 'none' });
     expect(field('Password').props).toMatchObject({ value: '', secureTextEntry: true, autoCapitalize: 'none' });
     expect(signInButton()).toBeEnabled();
   });

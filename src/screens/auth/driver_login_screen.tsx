@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
@@ -100,12 +100,17 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
           <View style={authStyles.submit} onLayout={form.submitLayout}>
             <PrimaryButton testID="login-submit" label="Sign In as Driver" loading={auth.isLoading} onPress={() => void _handleLogin()} />
           </View>
-          <Text style={styles.joinLine}>
-            Want to drive with us?{' '}
-            <Text style={styles.joinLink} accessibilityRole="link" onPress={() => navigation.push('DriverRegisterScreen')}>
-              Join as Driver Partner
-            </Text>
-          </Text>
+          <View style={styles.joinLine}>
+            <Text style={styles.joinText}>Want to drive with us? </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Join as Driver Partner"
+              onPress={() => navigation.push('DriverRegisterScreen')}
+              style={({ pressed }) => [styles.joinTarget, pressed && styles.joinPressed]}
+            >
+              <Text style={styles.joinLink}>Join as Driver Partner</Text>
+            </Pressable>
+          </View>
         </View>
       </ScrollView>
     </KeyboardAvoidingScreen>
@@ -117,6 +122,10 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: { marginTop: 28, textAlign: 'center' },
   subtitle: { marginBottom: 36, textAlign: 'center' },
-  joinLine: { marginTop: 28, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
-  joinLink: { color: Palette.brandYellow, fontFamily: Fonts.bold },
+  joinLine: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
+  joinText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+  // A tap target of full height around the link's one line of text.
+  joinTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 8 },
+  joinPressed: { backgroundColor: 'rgba(255, 220, 0, 0.08)' },
+  joinLink: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 14 },
 });

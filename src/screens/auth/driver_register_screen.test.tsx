@@ -58,7 +58,7 @@ describe('the form', () => {
   it('shows its texts, with both password fields hidden', async () => {
     await openRegistration();
     expect(screen.getByText('Earn money on your schedule with Velomira')).toBeTruthy();
-    expect(field('Email Address').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(field('Email Address').props).toMatchObject({ inputMode: 'email', autoCapitalize: 'none' });
     expect(field('Password').props.secureTextEntry).toBe(true);
     expect(field('Confirm Password').props.secureTextEntry).toBe(true);
   });

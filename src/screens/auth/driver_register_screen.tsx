@@ -114,7 +114,7 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
 function _buildAppBar(onBack: () => void) {
   return (
     <View style={styles.appBar}>
-      <Pressable testID="register-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onBack} style={styles.backButton}>
+      <Pressable testID="register-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.backButton}>
         <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
       </Pressable>
     </View>

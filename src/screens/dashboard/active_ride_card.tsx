@@ -26,8 +26,6 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
     }
   };
 
-  const paired = view.steps.length > 1;
-
   return (
     <View style={styles.card} testID="active-ride-card">
       <View style={styles.topRow}>
@@ -45,7 +43,9 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
 
       <View style={styles.riderRow}>
         <MaterialIcons name="person" size={18} color={Palette.brandYellow} />
-        <Text style={styles.rider}>Rider: {view.rider}</Text>
+        <Text style={styles.rider} numberOfLines={1}>
+          Rider: {view.rider}
+        </Text>
       </View>
 
       <RouteBox pickup={view.pickup} destination={view.dropoff} style={styles.route} testID="active-ride-route" />
@@ -63,7 +63,8 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
               style={[styles.stepButton, { backgroundColor: step.colour }]}
               textStyle={[styles.stepText, { color: step.textColour }]}
               numberOfLines={1}
-              adjustsFontSizeToFit={paired}
+              // Paired buttons share the row; a single one may still be too narrow on a small phone.
+              adjustsFontSizeToFit
               minimumFontScale={0.6}
             />
           ))}
@@ -88,7 +89,7 @@ export const ActiveRideCard = memoJobCard(ActiveRideCardContent, 'active-ride-ca
 const styles = StyleSheet.create({
   card: { backgroundColor: Palette.surface, borderRadius: 20, borderWidth: 1.5, borderColor: Palette.green, padding: 16, marginBottom: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  idGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap', gap: 8 },
+  idGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0, flexWrap: 'wrap', gap: 8 },
   statusChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,9 +102,10 @@ const styles = StyleSheet.create({
   statusDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: Palette.green },
   statusText: { color: Palette.green, fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.5 },
   rideId: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 12 },
-  fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
+  // The fare takes its width first.
+  fare: { flexShrink: 0, color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, flexShrink: 1 },
+  rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, flexShrink: 1, minWidth: 0 },
   route: {
     backgroundColor: Palette.background,
     borderRadius: 14,
@@ -113,8 +115,8 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   steps: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  stepButton: { flex: 1, height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
-  stepText: { fontFamily: Fonts.bold, fontSize: 14, flexShrink: 1 },
+  stepButton: { flex: 1, minWidth: 0, height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
+  stepText: { fontFamily: Fonts.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
   mapButton: {
     height: 46,
     borderRadius: 14,

@@ -34,14 +34,18 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
           testID="available-job-kind"
         >
           <MaterialIcons name={view.hiring ? 'badge' : 'local-taxi'} size={14} color={badgeColour} />
-          <Text style={[styles.badgeText, { color: badgeColour }]}>{view.hiring ? 'DRIVER HIRING' : `${view.vehicle} RIDE`}</Text>
+          <Text style={[styles.badgeText, { color: badgeColour }]} numberOfLines={1}>
+            {view.hiring ? 'DRIVER HIRING' : `${view.vehicle} RIDE`}
+          </Text>
         </View>
         <Text style={styles.fare} testID="available-job-fare">
           {money(view.fare)}
         </Text>
       </View>
 
-      <Text style={styles.rider}>Rider: {view.rider}</Text>
+      <Text style={styles.rider} numberOfLines={1}>
+        Rider: {view.rider}
+      </Text>
 
       <RouteBox
         pickup={view.pickup}
@@ -95,15 +99,26 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5, flexShrink: 1 },
-  badgeText: { fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.5 },
-  fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  badgeText: { flexShrink: 1, fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.5 },
+  // The fare takes its width first; the badge gives way.
+  fare: { flexShrink: 0, color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
   rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 12 },
   route: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 12 },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
   button: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
-  accept: { flex: 3, backgroundColor: Palette.green },
-  decline: { flex: 1, borderWidth: 1.5, borderColor: Palette.muted },
-  acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, flexShrink: 1 },
-  declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 14 },
+  accept: { flex: 3, minWidth: 0, backgroundColor: Palette.green },
+  decline: { flex: 1, minWidth: 0, borderWidth: 1.5, borderColor: Palette.muted },
+  acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, flexShrink: 1, minWidth: 0 },
+  declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
 });

@@ -13,6 +13,11 @@ interface Props {
   onOpenNotifications: () => void;
 }
 
+/** What a screen reader says for the bell: its name and, when there are any, the unread count. */
+export function bellLabel(unreadCount: number): string {
+  return unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications';
+}
+
 /** Menu button, the console title, and the bell with its unread badge. */
 function DashboardAppBarView({ unreadCount, onOpenMenu, onOpenNotifications }: Props) {
   const insets = useSafeAreaInsets();
@@ -24,11 +29,20 @@ function DashboardAppBarView({ unreadCount, onOpenMenu, onOpenNotifications }: P
           <View style={styles.logo}>
             <MaterialIcons name="local-taxi" size={16} color={Palette.background} />
           </View>
-          <Text style={styles.titleText}>Driver Console</Text>
+          <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+            Driver Console
+          </Text>
         </View>
-        <TooltipIconButton icon="notifications" color={Palette.text} tooltip="Notifications" onPress={onOpenNotifications} testID="open-notifications">
+        <TooltipIconButton
+          icon="notifications"
+          color={Palette.text}
+          tooltip="Notifications"
+          accessibilityLabel={bellLabel(unreadCount)}
+          onPress={onOpenNotifications}
+          testID="open-notifications"
+        >
           {unreadCount > 0 ? (
-            <View style={styles.badge} testID="unread-badge">
+            <View style={styles.badge} testID="unread-badge" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
               <Text style={styles.badgeText}>{String(unreadCount)}</Text>
             </View>
           ) : null}
@@ -43,7 +57,7 @@ export const DashboardAppBar = memo(DashboardAppBarView);
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.surface, elevation: 2 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   logo: {
     width: 28,
     height: 28,
@@ -53,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  titleText: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
+  titleText: { flexShrink: 1, color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
   badge: {
     position: 'absolute',
     top: 4,

@@ -47,10 +47,13 @@ function menuItem(label: string, icon: IconName, color: string, onPress: () => v
       key={label}
       onPress={onPress}
       accessibilityRole="menuitem"
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={color} />
-      <Text style={styles.menuLabel}>{label}</Text>
+      <Text style={styles.menuLabel} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -81,7 +84,7 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: Drawer
         {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'))}
       </View>
       <View style={styles.divider} />
-      <ScrollView style={styles.menu}>
+      <ScrollView style={styles.menu} accessibilityRole="menu">
         {menuItem('Driver Dashboard', 'dashboard', Palette.brandYellow, () => onSelect(null))}
         {menuItem('Ride History / My Trips', 'directions-car', Palette.blue, () => onSelect('DriverTripsScreen'))}
         {menuItem('Manage Account & Profile', 'person', Palette.indigo, () => onSelect('ManageAccountScreen'))}
@@ -90,7 +93,7 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: Drawer
         {menuItem('Driver Support & Safety', 'headset-mic', Palette.blue, () => onSelect('HelpSupportScreen'))}
       </ScrollView>
       <View style={styles.divider} />
-      <Pressable onPress={onLogOut} accessibilityRole="button" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
+      <Pressable onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Log Out" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
         <MaterialIcons name="logout" size={22} color={Palette.red} />
         <Text style={[styles.menuLabel, styles.logOutLabel]}>Log Out</Text>
       </Pressable>
@@ -118,7 +121,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   avatarLetter: { color: Palette.background, fontFamily: Fonts.extraBold, fontSize: 22 },
-  headerTexts: { flex: 1 },
+  headerTexts: { flex: 1, minWidth: 0 },
   name: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
   email: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 3 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: faintBorder, marginHorizontal: 16 },
@@ -135,7 +138,7 @@ const styles = StyleSheet.create({
   actionLabel: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 12, marginTop: 6 },
   menu: { flex: 1, paddingTop: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 15 },
-  menuLabel: { color: Palette.text, fontFamily: Fonts.medium, fontSize: 15, marginLeft: 18 },
+  menuLabel: { flexShrink: 1, color: Palette.text, fontFamily: Fonts.medium, fontSize: 15, marginLeft: 18 },
   logOut: { paddingVertical: 18 },
   logOutLabel: { color: Palette.red, fontFamily: Fonts.bold },
   pressed: { opacity: 0.6 },

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '../../components/fit_text';
 import { sameJson, type JsonObject } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
@@ -11,10 +12,8 @@ import { PeriodTiles } from '../earnings/period_tiles';
 export function _buildEarningTile(label: string, value: string, color: string) {
   return (
     <View style={styles.tile} testID={`earning-tile-${label}`}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <FitText style={styles.label}>{label}</FitText>
+      <FitText style={[styles.value, { color }]}>{value}</FitText>
     </View>
   );
 }
@@ -24,7 +23,9 @@ function EarningsSummaryView({ earnings }: { earnings: JsonObject }) {
   const view = earningsView(earnings);
   return (
     <View>
-      <Text style={styles.heading}>Earnings Summary</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Earnings Summary
+      </Text>
       <PeriodTiles view={view} tile={_buildEarningTile} />
     </View>
   );
@@ -34,7 +35,7 @@ export const EarningsSummary = memo(EarningsSummaryView, (prev, next) => sameJso
 
 const styles = StyleSheet.create({
   heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16, marginTop: 28, marginBottom: 12 },
-  tile: { flex: 1, backgroundColor: Palette.surface, borderRadius: 14, paddingVertical: 16, paddingHorizontal: 14 },
+  tile: { flex: 1, minWidth: 0, backgroundColor: Palette.surface, borderRadius: 14, paddingVertical: 16, paddingHorizontal: 14 },
   label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
   value: { fontFamily: Fonts.extraBold, fontSize: 24, marginTop: 8 },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardButton } from '../../components/card_button';
+import { FitText } from '../../components/fit_text';
 import { RouteBox } from '../../components/route_box';
 import { money, type JobRecord } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
@@ -31,15 +32,17 @@ export function IncomingJobDialog({ job, onAccept, onDecline }: IncomingJobDialo
           <Text style={styles.title} accessibilityRole="header">
             {view.title}
           </Text>
-          <Text style={styles.rider}>Rider: {view.riderName}</Text>
+          <Text style={styles.rider} numberOfLines={1}>
+            Rider: {view.riderName}
+          </Text>
         </View>
       </View>
 
       <View style={styles.fareBox}>
         <Text style={styles.fareCaption}>ESTIMATED FARE</Text>
-        <Text style={styles.fare} testID="incoming-job-fare">
+        <FitText style={styles.fare} testID="incoming-job-fare">
           {money(view.fare)}
-        </Text>
+        </FitText>
         {view.distanceLine !== null ? (
           <Text style={styles.distance} testID="incoming-job-distance">
             {view.distanceLine}
@@ -91,12 +94,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTexts: { flex: 1, marginLeft: 14 },
+  headerTexts: { flex: 1, minWidth: 0, marginLeft: 14 },
   title: { color: Palette.text, fontFamily: Fonts.black, fontSize: 19 },
   rider: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 14, marginTop: 3 },
   fareBox: { backgroundColor: Palette.background, borderRadius: 18, paddingVertical: 16, paddingHorizontal: 12, marginTop: 20, alignItems: 'center' },
   fareCaption: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.5 },
-  fare: { color: Palette.green, fontFamily: Fonts.black, fontSize: 38, marginTop: 4 },
+  // Stretched across the box so that it can shrink to the box's width.
+  fare: { alignSelf: 'stretch', textAlign: 'center', color: Palette.green, fontFamily: Fonts.black, fontSize: 38, marginTop: 4 },
   distance: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 4, textAlign: 'center' },
   route: { marginTop: 20 },
   // Side by side, 2 : 3, while both labels fit on one line; with large system text each button

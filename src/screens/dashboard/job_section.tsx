@@ -22,9 +22,13 @@ function SectionHeaderView({ title, count, color, refresh, label, testID }: Head
   return (
     <View style={styles.header} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.title}>{`${title} (${count})`}</Text>
+      <Text style={styles.title} accessibilityRole="header">{`${title} (${count})`}</Text>
       {refresh ? <TooltipIconButton icon="refresh" color={color} tooltip={refresh.tooltip} onPress={refresh.onPress} size={20} /> : null}
-      {label ? <Text style={[styles.label, { color }]}>{label}</Text> : null}
+      {label ? (
+        <Text style={[styles.label, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -47,10 +51,10 @@ function ScanningCardView() {
 export const ScanningCard = memo(ScanningCardView);
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 10, minHeight: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 10, minHeight: 44 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  title: { flex: 1, color: Palette.text, fontFamily: Fonts.bold, fontSize: 16 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.5 },
+  title: { flex: 1, minWidth: 0, color: Palette.text, fontFamily: Fonts.bold, fontSize: 16 },
+  label: { flexShrink: 0, marginLeft: 8, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.5 },
   scanning: {
     marginTop: 24,
     backgroundColor: Palette.surface,

@@ -1,8 +1,10 @@
-import React, { memo, useImperativeHandle, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import React, { memo, useEffect, useImperativeHandle, useState } from 'react';
+import { AccessibilityInfo, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MessageBarSlot } from '../../components/message_bar';
 import type { JobRecord } from '../../core/api/json';
+import { money } from '../../core/api/json';
+import { deriveIncomingJob } from '../../core/jobs/incoming_job';
 import { IncomingJobDialog } from './incoming_job_dialog';
 
 export interface OfferDialogRequest {
@@ -28,6 +30,13 @@ function OfferDialogHostView({ ref }: { ref: React.Ref<OfferDialogHandle> }) {
 
   useImperativeHandle(ref, () => ({ show: setRequest, close: () => setRequest(null) }), []);
 
+  const offer = request ? deriveIncomingJob(request.job) : null;
+  const announcement = offer ? `${offer.title} ${money(offer.fare)}. Rider: ${offer.riderName}.` : null;
+  // A screen reader tells the driver about the offer as soon as the dialog opens.
+  useEffect(() => {
+    if (announcement) AccessibilityInfo.announceForAccessibility(announcement);
+  }, [announcement]);
+
   const dismiss = () => {
     const shown = request;
     setRequest(null);
@@ -35,7 +44,15 @@ function OfferDialogHostView({ ref }: { ref: React.Ref<OfferDialogHandle> }) {
   };
 
   return (
-    <Modal visible={request !== null} transparent animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      // The dialog's name, read out when it takes the focus.
+      accessibilityLabel={offer?.title}
+    >
       <View style={styles.layer} testID="offer-dialog-layer">
         {/* Centred when it fits; scrolls when large system text makes it taller than the screen. */}
         <ScrollView style={styles.backdrop} contentContainerStyle={styles.centred} testID="offer-dialog-backdrop">

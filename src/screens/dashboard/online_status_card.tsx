@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ToggleSwitch } from '../../components/toggle_switch';
 import { LinearGradient } from '../../platform/linear_gradient';
 import type { DriverProvider } from '../../providers/driver_provider';
 import { Palette, withAlpha } from '../../theme/palette';
@@ -28,15 +29,13 @@ function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
         ) : (
           // Its own touch area, so that a flip of the switch is not also taken as a tap on the card.
           <Pressable onPress={noop} accessible={false}>
-            <Switch
+            <ToggleSwitch
               value={isAvailable}
               onValueChange={onToggle}
               accessibilityLabel="Online status"
               testID="online-switch"
-              thumbColor={isAvailable ? Palette.green : Palette.muted}
-              trackColor={{ true: withAlpha(Palette.green, 0.45), false: withAlpha(Palette.muted, 0.3) }}
-              // react-native-web colours the thumb of a switch that is on from this one.
-              {...{ activeThumbColor: Palette.green }}
+              thumbColor={{ on: Palette.green, off: Palette.muted }}
+              trackColor={{ on: withAlpha(Palette.green, 0.45), off: withAlpha(Palette.muted, 0.3) }}
             />
           </Pressable>
         )}
@@ -90,8 +89,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1, padding: 18 },
   onlineBorder: { borderColor: Palette.green },
   offline: { backgroundColor: Palette.surface, borderColor: withAlpha(Palette.white, 0.08) },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
-  status: { flex: 1, fontFamily: Fonts.extraBold, fontSize: 14, letterSpacing: 0.5 },
+  status: { flex: 1, minWidth: 0, fontFamily: Fonts.extraBold, fontSize: 14, letterSpacing: 0.5 },
   explanation: { color: withAlpha(Palette.white, 0.75), fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19, marginTop: 10 },
 });

@@ -4,6 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { parseJson, type JobRecord } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
 import { renderCards } from '../../../test/job_card_harness';
+import { allTextIn } from '../../../test/rendered_text';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { PendingVerificationCard } from './pending_verification_card';
 
@@ -51,7 +52,7 @@ describe('what the verification card shows', () => {
     ['neither code nor id', '{}', 'Booking ID: #', 'Customer: Customer', '$0.00 USD'],
   ])('%s', async (_case, json, code, customer, amount) => {
     await show(json);
-    expect(screen.getByText(code)).toBeOnTheScreen();
+    expect(allTextIn(screen.getByTestId('pending-verification-code'))).toBe(code);
     expect(screen.getByText(customer)).toBeOnTheScreen();
     expect(screen.getByTestId('pending-verification-amount')).toHaveTextContent(amount);
     expect(screen.getByText('Stripe Verification Pending')).toBeOnTheScreen();

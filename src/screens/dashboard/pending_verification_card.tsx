@@ -60,16 +60,26 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
           >
             <Text style={[styles.chipText, { color: view.typeColour }]}>{view.label}</Text>
           </View>
-          <Text style={styles.code}>Booking ID: #{view.bookingCode}</Text>
-          <Text style={styles.customer}>Customer: {view.customer}</Text>
+          {/* The code never breaks inside: it moves to a line of its own when the label leaves it no room. */}
+          <View style={styles.codeRow} testID="pending-verification-code">
+            <Text style={styles.code}>Booking ID: </Text>
+            <Text style={[styles.code, styles.whole]} numberOfLines={1}>
+              {`#${view.bookingCode}`}
+            </Text>
+          </View>
+          <Text style={styles.customer} numberOfLines={1}>
+            Customer: {view.customer}
+          </Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.amount} testID="pending-verification-amount">
+          <Text style={[styles.amount, styles.whole]} numberOfLines={1} testID="pending-verification-amount">
             {money(view.amount)} {view.currency}
           </Text>
           <View style={styles.stripeRow}>
             <MaterialIcons name="credit-card" size={12} color={Palette.verificationAmber} />
-            <Text style={styles.stripeText}>Stripe Verification Pending</Text>
+            <Text style={[styles.stripeText, styles.whole]} numberOfLines={1}>
+              Stripe Verification Pending
+            </Text>
           </View>
         </View>
       </View>
@@ -125,13 +135,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 5,
   },
-  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  left: { flex: 1, alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end', marginLeft: 12 },
+  // The amount column takes its width first; when the booking details would get too little of the
+  // rest, the column moves under them, still at the right edge.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 12, rowGap: 10 },
+  left: { flexGrow: 1, flexShrink: 1, flexBasis: 170, minWidth: 0, alignItems: 'flex-start' },
+  right: { flexShrink: 0, marginLeft: 'auto', alignItems: 'flex-end' },
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, maxWidth: '100%' },
+  whole: { flexShrink: 0 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.5 },
-  code: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15, marginTop: 8 },
-  customer: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 3 },
+  code: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
+  customer: { alignSelf: 'stretch', color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 3 },
   amount: { color: Palette.green, fontFamily: Fonts.black, fontSize: 20, textAlign: 'right' },
   stripeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   stripeText: { color: Palette.verificationAmber, fontFamily: Fonts.semiBold, fontSize: 11 },
@@ -140,7 +154,7 @@ const styles = StyleSheet.create({
   detailCaption: { color: Palette.muted, fontFamily: Fonts.bold },
   detailValue: { color: Palette.text, fontFamily: Fonts.medium },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
-  button: { minHeight: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  button: { minHeight: 48, minWidth: 0, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   reject: { flex: 2, borderWidth: 1.5, borderColor: withAlpha(Palette.red, 0.5) },
   approve: { flex: 3, backgroundColor: Palette.green },
   rejectText: { color: Palette.red, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },

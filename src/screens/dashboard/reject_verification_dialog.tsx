@@ -37,12 +37,15 @@ export function useRejectConfirmation(): { dialog: React.ReactElement; ask: () =
   );
 
   const dialog = (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => close(false)}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => close(false)} accessibilityLabel="Reject Verification">
       <View style={styles.surround}>
+        {/* A tap beside the dialog says no; screen readers have "Cancel" (and the back button) for that. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close(false)}
-          accessibilityLabel="Dismiss"
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
           testID="reject-verification-outside"
         />
         <View style={styles.dialog} testID="reject-verification-dialog" accessibilityViewIsModal>
@@ -84,8 +87,8 @@ const styles = StyleSheet.create({
   title: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 18 },
   body: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 22, gap: 8 },
-  cancel: { paddingHorizontal: 14, paddingVertical: 10 },
+  cancel: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 14, borderRadius: 10 },
   cancelText: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 14 },
-  reject: { backgroundColor: Palette.red, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
+  reject: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', backgroundColor: Palette.red, borderRadius: 10, paddingHorizontal: 18 },
   rejectText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14 },
 });

@@ -7,8 +7,9 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 interface Props {
   icon: IconName;
   color: string;
-  /** Read by screen readers and shown as the hover tooltip in the browser. */
+  /** Shown as the hover tooltip in the browser; also read by screen readers unless `accessibilityLabel` says more. */
   tooltip: string;
+  accessibilityLabel?: string;
   onPress: () => void;
   size?: number;
   testID?: string;
@@ -17,7 +18,7 @@ interface Props {
 }
 
 /** A round icon button with a tooltip. */
-export function TooltipIconButton({ icon, color, tooltip, onPress, size = 22, testID, style, children }: Props) {
+export function TooltipIconButton({ icon, color, tooltip, accessibilityLabel, onPress, size = 22, testID, style, children }: Props) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -30,9 +31,8 @@ export function TooltipIconButton({ icon, color, tooltip, onPress, size = 22, te
       ref={ref}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tooltip}
+      accessibilityLabel={accessibilityLabel ?? tooltip}
       testID={testID}
-      hitSlop={6}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
       <MaterialIcons name={icon} size={size} color={color} />
@@ -42,6 +42,7 @@ export function TooltipIconButton({ icon, color, tooltip, onPress, size = 22, te
 }
 
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  // A full 44 px tap target on every platform (the web has no hit slop).
+  button: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

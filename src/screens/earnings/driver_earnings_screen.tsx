@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
+import { FitText } from '../../components/fit_text';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { useMessageBar } from '../../components/message_bar';
 import { StatTile } from '../../components/stat_tile';
@@ -52,12 +53,13 @@ export function DriverEarningsScreen() {
         <View style={styles.glow}>
           <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payoutCard}>
             <Text style={styles.payoutLabel}>AVAILABLE PAYOUT BALANCE</Text>
-            <Text style={styles.balance} testID="payout-balance">
+            <FitText style={styles.balance} testID="payout-balance">
               {view.month}
-            </Text>
+            </FitText>
             <Pressable
               onPress={() => messageBar.show(PAYOUT_MESSAGE, 'neutral')}
               accessibilityRole="button"
+              accessibilityLabel="Request Instant Payout"
               style={({ pressed }) => [styles.payoutButton, pressed && styles.pressed]}
             >
               <MaterialIcons name="bolt" size={20} color={Palette.background} />
@@ -101,7 +103,7 @@ const styles = StyleSheet.create({
     padding: 22,
   },
   payoutLabel: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1.2 },
-  balance: { marginTop: 10, color: Palette.green, fontFamily: Fonts.black, fontSize: 40 },
+  balance: { alignSelf: 'stretch', marginTop: 10, color: Palette.green, fontFamily: Fonts.black, fontSize: 40 },
   payoutButton: {
     marginTop: 20,
     height: 50,

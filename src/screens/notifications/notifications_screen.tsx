@@ -78,7 +78,7 @@ export function NotificationsScreen() {
 
   const markAll =
     notifications.length > 0 ? (
-      <Pressable onPress={() => void model.markAsRead()} accessibilityRole="button" hitSlop={6} style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}>
+      <Pressable onPress={() => void model.markAsRead()} accessibilityRole="button" accessibilityLabel="Mark all read" style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}>
         <Text style={styles.markAllText}>Mark all read</Text>
       </Pressable>
     ) : null;
@@ -111,7 +111,7 @@ function Divider() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  markAll: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  markAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 8 },
   markAllText: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 14 },
   pressed: { opacity: 0.7 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   iconBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: Palette.text, fontSize: 15 },
+  title: { flex: 1, minWidth: 0, color: Palette.text, fontSize: 15 },
   unreadTitle: { fontFamily: Fonts.black },
   readTitle: { fontFamily: Fonts.semiBold },
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.brandYellow, marginLeft: 8 },

@@ -37,6 +37,8 @@ function FaqTile({ question, answer }: { question: string; answer: string }) {
         accessibilityRole="button"
         accessibilityLabel={question}
         accessibilityState={{ expanded: open }}
+        // The browser build reads the aria prop, not accessibilityState.
+        aria-expanded={open}
         style={({ pressed }) => [styles.faqHeader, pressed && styles.pressed]}
       >
         <Text style={styles.question}>{question}</Text>

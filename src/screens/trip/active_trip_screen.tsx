@@ -159,16 +159,21 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
           <View style={styles.initialBadge}>
             <Text style={styles.initialText}>{riderInitial(name)}</Text>
           </View>
+          {/* The name has the width of the row to itself; the fare sits under it, beside the status. */}
           <View style={styles.riderText}>
             <Text style={styles.riderName} numberOfLines={1} testID="rider-name">
               {name}
             </Text>
-            <Text style={styles.statusLine}>{statusLine(status)}</Text>
+            <View style={styles.statusRow}>
+              <Text style={styles.statusLine}>{statusLine(status)}</Text>
+              <Text style={styles.fare} numberOfLines={1} testID="trip-fare">
+                {money(tripFare(_ride))}
+              </Text>
+            </View>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Call rider" testID="call-rider" onPress={() => void _callRider()} style={styles.phoneButton}>
             <MaterialIcons name="phone" size={22} color={Palette.green} />
           </Pressable>
-          <Text style={styles.fare}>{money(tripFare(_ride))}</Text>
         </View>
 
         <View style={styles.divider} />
@@ -242,10 +247,12 @@ const styles = StyleSheet.create({
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   initialBadge: { width: 48, height: 48, borderRadius: 24, backgroundColor: Palette.indigo, alignItems: 'center', justifyContent: 'center' },
   initialText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20 },
-  riderText: { flex: 1 },
+  riderText: { flex: 1, minWidth: 0 },
   riderName: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
   statusLine: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 0.6, marginTop: 3 },
   phoneButton: {
+    flexShrink: 0,
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -253,7 +260,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fare: { color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 24 },
+  fare: { flexShrink: 0, marginLeft: 'auto', color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(Palette.muted, 0.3), marginVertical: 18 },
   placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 20 },
   placeText: { flex: 1 },

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { Palette } from '../../theme/palette';
 import { backendForEachTest } from '../../../test/backend_session';
-import { textOf } from '../../../test/rendered_text';
+import { allTextIn, textOf } from '../../../test/rendered_text';
 import type { ScriptedReply } from '../../../test/scripted_server';
 
 const backend = backendForEachTest({ stored: { auth_token: 'tok-1' }, apiClient: true });
@@ -193,7 +193,7 @@ describe('the trip card', () => {
           badge: textOf(badge),
           green: colour === Palette.green ? true : colour === Palette.blue ? false : colour,
           title: textOf(card.getByTestId('trip-title')),
-          subtitle: textOf(card.getByTestId('trip-subtitle')),
+          subtitle: allTextIn(card.getByTestId('trip-subtitle')),
           pickup: textOf(card.getByTestId('trip-route-pickup')),
           dropoff: textOf(card.getByTestId('trip-route-destination')),
         },

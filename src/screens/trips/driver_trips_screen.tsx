@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -70,8 +70,9 @@ export function DriverTripsScreen() {
     const refresh = brandRefreshControl(false, () => void _fetchTrips(), `trips-refresh-${key}`);
     if (list.length === 0) {
       return (
-        <ScrollView contentContainerStyle={[styles.emptyPage, emptyBottom]} refreshControl={refresh} alwaysBounceVertical>
-          <MaterialIcons name="directions-car" size={84} color="rgba(148, 163, 184, 0.25)" />
+        // Focusable, so that a keyboard can scroll a page that holds no control.
+        <ScrollView contentContainerStyle={[styles.emptyPage, emptyBottom]} refreshControl={refresh} alwaysBounceVertical focusable>
+          <Ionicons name="car-outline" size={96} color="rgba(148, 163, 184, 0.3)" testID="trips-empty-icon" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           <Text style={styles.emptyTitle}>No trips found</Text>
           <Text style={styles.emptyText}>Your trip history will appear here.</Text>
         </ScrollView>
@@ -84,6 +85,7 @@ export function DriverTripsScreen() {
         renderItem={({ item }) => <TripCard trip={item} />}
         contentContainerStyle={[styles.list, listBottom]}
         refreshControl={refresh}
+        focusable
       />
     );
   };

@@ -23,9 +23,15 @@ export function TripCard({ trip }: { trip: JobRecord }) {
           <Text style={styles.title} numberOfLines={1} testID="trip-title">
             {view.title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={2} testID="trip-subtitle">
-            {view.subtitle}
-          </Text>
+          {/* The rider's name gives way with an ellipsis; the date stays whole, on the next line if need be. */}
+          <View style={styles.subtitle} testID="trip-subtitle">
+            <Text style={[styles.subtitleText, styles.passenger]} numberOfLines={1}>
+              {view.passenger}
+            </Text>
+            <Text style={[styles.subtitleText, styles.whole]} numberOfLines={1}>
+              {view.date}
+            </Text>
+          </View>
         </View>
         <View style={styles.amountColumn}>
           <Text style={styles.fare} testID="trip-fare">
@@ -53,10 +59,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, marginHorizontal: 12 },
+  headerText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   title: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
-  subtitle: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 3 },
-  amountColumn: { alignItems: 'flex-end' },
+  subtitle: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 3 },
+  subtitleText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  passenger: { flexShrink: 1, minWidth: 0 },
+  whole: { flexShrink: 0 },
+  // The fare and the status take their width first.
+  amountColumn: { flexShrink: 0, alignItems: 'flex-end' },
   fare: { color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 16 },
   badge: { marginTop: 6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { fontFamily: Fonts.bold, fontSize: 10, letterSpacing: 0.4 },

@@ -38,7 +38,9 @@ export interface TripCardView {
   status: string;
   isCompleted: boolean;
   title: string;
-  subtitle: string;
+  /** "Passenger: " and the rider, then " · " and the date: the line under the title, in two parts. */
+  passenger: string;
+  date: string;
   pickup: string;
   dropoff: string;
 }
@@ -70,7 +72,8 @@ export function tripCardView(trip: JobRecord): TripCardView {
     status: status.toUpperCase(),
     isCompleted: status === 'completed',
     title: `${vehicle} Ride`,
-    subtitle: `Passenger: ${riderName(trip)} · ${tripDate(trip)}`,
+    passenger: `Passenger: ${riderName(trip)} `,
+    date: `· ${tripDate(trip)}`,
     pickup: textOr(trip.pickup_location, 'Pickup location'),
     dropoff: textOr(trip.dropoff_location, 'Destination'),
   };

@@ -1,0 +1,257 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { BackendSeed } from './support/backend_seed';
+import { appUrl, goBack, newDriver, openFromDrawer, registerThroughApi, shown, signInInApp, text } from './support/driver_app';
+import { expectNoSeriousAxeViolations, expectWholeScreen, keepScreenshot, type ScreenRules } from './support/layout_check';
+
+// Long, realistic data: a 30-character name, four-digit fares, a long vehicle title, a 12-character booking code.
+const DRIVER_NAME = 'Bartholomew Alexander Whitmore';
+const RIDER = 'Alexandria Montgomery-Fletcher';
+const CUSTOMER = 'Konstantina Papadopoulou-Reyes';
+const VEHICLE = 'Mercedes-Benz V-Class Executive Lounge';
+const CODE = 'VLM-4Q29LGX7';
+const PICKUP = 'Terminal 3 Departures, Indira Gandhi International Airport, New Delhi';
+const DROPOFF = 'The Leela Palace, Diplomatic Enclave, Chanakyapuri, New Delhi 110023';
+const FARE = 1284.5;
+const HISTORY_FARES = [2375.25, 1980, 4630.75, 3857.25];
+const OFFER_FARES = [1284.5, 1199.99];
+
+const money = (amount: number) => `$${amount.toFixed(2)}`;
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** What may be shortened with an ellipsis anywhere: names, titles and addresses, never an amount. */
+const LONG_TEXTS = [DRIVER_NAME, RIDER, CUSTOMER, VEHICLE, PICKUP, DROPOFF, '@velomira.test'];
+
+const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+];
+
+/** The layout rules, the accessibility check and a screenshot for one screen or dialog. */
+async function checkScreen(page: Page, name: string, rules: Partial<ScreenRules> = {}): Promise<void> {
+  // Let slides and fades settle.
+  await page.waitForTimeout(500);
+  await keepScreenshot(page, name);
+  await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, ...rules }, name);
+  await expectNoSeriousAxeViolations(page, name);
+}
+
+function seedWorkingWeek(seed: BackendSeed, userId: number): void {
+  const now = Date.now();
+  seed.profile(userId, { rating: 4.97, hourlyRate: 125.75, verified: true });
+  HISTORY_FARES.forEach((fare, i) =>
+    seed.ride(userId, { status: 'completed', fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, at: now - (i + 1) * 60_000 }),
+  );
+  seed.ride(userId, { status: 'accepted', fare: FARE, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
+  for (const type of ['driver_booking', 'package_delivery'] as const) {
+    seed.verification(userId, {
+      type,
+      code: CODE,
+      customerName: CUSTOMER,
+      amount: FARE,
+      pickup: PICKUP,
+      dropoff: DROPOFF,
+      schedule: 'Sat, Dec 26, 6:45 AM',
+      vehicle: VEHICLE,
+    });
+  }
+  seed.notification(userId, {
+    type: 'completed',
+    title: 'Trip completed with a very long rider name attached',
+    message: `You earned ${money(4630.75)} for the trip with ${RIDER} from ${PICKUP}.`,
+  });
+  seed.notification(userId, { type: 'arrived', title: 'Arrived at pickup', message: `${RIDER} has been told you are waiting at ${PICKUP}.`, isRead: true });
+  seed.notification(userId, { type: 'verification', title: 'Booking awaiting verification', message: `Chauffeur Booking ${CODE} for ${CUSTOMER} needs your approval.` });
+  seed.onlineWithoutSimulatedJobs(userId);
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('every screen and dialog stays whole, readable and operable with long data', async ({ page }) => {
+      test.setTimeout(300_000);
+      const driver = { ...newDriver('Bartholomew'), name: DRIVER_NAME };
+      await registerThroughApi(driver);
+      const seed = BackendSeed.main();
+      const userId = seed.userId(driver.email);
+
+      await test.step('sign-in: the eye stays inside its field; a text of blanks is not a valid e-mail', async () => {
+        await page.goto(appUrl());
+        await expect(page.getByTestId('driver-login-screen')).toBeVisible();
+        await checkScreen(page, '01_sign_in');
+        await page.getByTestId('login-email').fill('   ');
+        await page.getByTestId('login-submit').click();
+        await expect(text(page, 'Please enter a valid email')).toBeVisible();
+        await expect(text(page, 'Please enter your password')).toBeVisible();
+        await expect(page.getByTestId('login-email')).toHaveValue('   ');
+        await expect(page.getByTestId('login-email')).toHaveAttribute('inputmode', 'email');
+        await page.getByTestId('login-password').fill(driver.password);
+        await page.getByRole('button', { name: 'Show password' }).click();
+        await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+        await checkScreen(page, '02_sign_in_checked');
+      });
+
+      await test.step('registration, with its checks shown', async () => {
+        await page.getByRole('link', { name: 'Join as Driver Partner' }).click();
+        await expect(text(page, 'Driver Partner Registration')).toBeVisible();
+        await page.getByTestId('register-name').fill(DRIVER_NAME);
+        await page.getByTestId('register-email').fill('  ');
+        await page.getByTestId('register-password').fill('12345');
+        await page.getByTestId('register-submit').click();
+        await expect(text(page, 'Please enter a valid email')).toBeVisible();
+        await expect(text(page, 'Password must be at least 6 characters')).toBeVisible();
+        await checkScreen(page, '03_registration');
+        await page.getByRole('button', { name: 'Back' }).click();
+      });
+
+      await test.step('a driver with nothing yet: dashboard, empty history, no notifications', async () => {
+        await signInInApp(page, driver.email, driver.password);
+        await expect(text(page, 'YOU ARE OFFLINE')).toBeVisible();
+        await checkScreen(page, '04_dashboard_offline');
+
+        await openFromDrawer(page, 'Ride History / My Trips');
+        // Each of the three tab pages has its empty view; the first tab is the one shown.
+        await expect(text(page, 'No trips found').first()).toBeInViewport();
+        const car = shown(page.getByTestId('trips-empty-icon')).first();
+        await expect(car).toBeVisible();
+        const look = await car.evaluate((e) => ({ font: getComputedStyle(e).fontFamily, size: e.getBoundingClientRect().height, colour: getComputedStyle(e).color }));
+        // The outlined car of the Ionicons set, large and faded.
+        expect(look.font.toLowerCase()).toContain('ionicons');
+        expect(look.size).toBeGreaterThanOrEqual(80);
+        expect(look.colour).toMatch(/rgba\(148, 163, 184, 0\.\d+\)/);
+        await checkScreen(page, '05_trips_empty');
+        await goBack(page);
+
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await expect(text(page, 'No notifications yet')).toBeVisible();
+        await checkScreen(page, '06_notifications_empty');
+        await goBack(page);
+      });
+
+      await test.step('a working week later: active trip and verifications on the dashboard', async () => {
+        seedWorkingWeek(seed, userId);
+        await page.reload();
+        await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
+        await expect(shown(page.getByTestId('pending-verification-card'))).toHaveCount(2);
+        await expect(shown(page.getByTestId('active-ride-card'))).toHaveCount(1);
+        await expect(page.getByRole('switch', { name: 'Online status' })).toBeChecked();
+        await expect(page.getByRole('button', { name: 'Notifications, 2 unread' })).toBeVisible();
+        for (const header of ['Active Trip (1)', 'Pending Verifications (2)', 'Earnings Summary']) {
+          await expect(page.getByRole('heading', { name: header })).toBeAttached();
+        }
+        await checkScreen(page, '07_dashboard_jobs', { oneLine: [`#${CODE}`, `${money(FARE)} USD`, money(FARE), 'Sat, Dec 26, 6:45 AM'] });
+        await keepTallScreenshot(page, '07_dashboard_jobs_whole');
+      });
+
+      await test.step('the rejection confirmation', async () => {
+        await shown(page.getByTestId('pending-verification-reject')).first().click();
+        await expect(page.getByTestId('reject-verification-dialog')).toBeVisible();
+        await checkScreen(page, '08_reject_dialog');
+        await page.getByTestId('reject-verification-cancel').click();
+        await expect(page.getByTestId('reject-verification-dialog')).toHaveCount(0);
+      });
+
+      await test.step('the drawer', async () => {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        const drawer = page.getByTestId('drawer-content');
+        await expect(drawer).toBeInViewport();
+        await checkScreen(page, '09_drawer');
+        await drawer.getByText('Driver Dashboard', { exact: true }).click();
+        await expect(drawer).not.toBeInViewport();
+      });
+
+      await test.step('the trip screen', async () => {
+        await shown(page.getByTestId('active-ride-open-trip')).click();
+        await expect(page.getByTestId('trip-map')).toBeVisible();
+        await expect(page.getByTestId('rider-name')).toHaveText(RIDER);
+        await checkScreen(page, '10_trip', { oneLine: [money(FARE)] });
+        // The name keeps more than its first few letters beside a four-digit fare.
+        const nameWidth = await page.getByTestId('rider-name').evaluate((e) => e.getBoundingClientRect().width);
+        expect(nameWidth).toBeGreaterThanOrEqual(150);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(text(page, 'Driver Console')).toBeVisible();
+      });
+
+      await test.step('Ride History with long entries', async () => {
+        await openFromDrawer(page, 'Ride History / My Trips');
+        await expect(shown(page.getByTestId('trip-card')).first()).toBeVisible();
+        await checkScreen(page, '11_trips', { oneLine: [today(), `+${money(HISTORY_FARES[0])}`, 'COMPLETED'] });
+        await page.getByRole('tab', { name: 'Active' }).click();
+        // The Active page comes last of the three.
+        await expect(shown(page.getByTestId('trip-status-badge')).filter({ hasText: 'ACCEPTED' }).last()).toBeInViewport();
+        await checkScreen(page, '12_trips_active', { oneLine: [today(), `+${money(FARE)}`, 'ACCEPTED'] });
+        await goBack(page);
+      });
+
+      await test.step('notifications with long texts', async () => {
+        await page.getByRole('button', { name: 'Notifications, 2 unread' }).click();
+        await expect(shown(page.getByTestId('notification-entry'))).toHaveCount(3);
+        await checkScreen(page, '13_notifications');
+        await goBack(page);
+      });
+
+      const week = HISTORY_FARES.reduce((sum, fare) => sum + fare, 0);
+      await test.step('earnings with five-digit amounts', async () => {
+        await openFromDrawer(page, 'Earnings & Payouts');
+        await expect(page.getByTestId('payout-balance')).toBeVisible();
+        await checkScreen(page, '14_earnings', { oneLine: [money(week), 'TOTAL TRIPS'] });
+        await page.getByRole('button', { name: 'Request Instant Payout' }).click();
+        await expect(page.getByTestId('message-bar-neutral')).toBeVisible();
+        await checkScreen(page, '15_earnings_message');
+        await goBack(page);
+      });
+
+      await test.step('the account screen', async () => {
+        await openFromDrawer(page, 'Manage Account & Profile');
+        await expect(page.getByTestId('account-name')).toHaveText(DRIVER_NAME);
+        await checkScreen(page, '16_account', { oneLine: ['HOURLY RATE', '$125.75', '★ 4.97'] });
+        await goBack(page);
+      });
+
+      await test.step('help, every answer unfolded', async () => {
+        await openFromDrawer(page, 'Driver Support & Safety');
+        for (const question of ['When do I receive trip payouts?', 'How does ride verification work?', 'How does live navigation work?', 'What if a rider does not show up?']) {
+          await page.getByRole('button', { name: question }).click();
+        }
+        await expect(page.getByRole('button', { expanded: true })).toHaveCount(4);
+        await checkScreen(page, '17_help');
+        await goBack(page);
+      });
+
+      await test.step('offers: the dialog, and the cards below it', async () => {
+        for (const fare of OFFER_FARES) {
+          seed.offer(userId, { fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
+        }
+        const dialog = page.getByRole('dialog', { name: 'New Ride Request!' });
+        await expect(dialog).toBeVisible();
+        await expect(dialog.getByTestId('incoming-job-fare')).toHaveText(money(OFFER_FARES[0]));
+        await checkScreen(page, '18_offer_dialog', { oneLine: [money(OFFER_FARES[0]), '✓ Accept Ride'] });
+
+        await expect(shown(page.getByTestId('available-job-card'))).toHaveCount(2);
+        // The cards as the driver sees them once the dialog is answered; the dialog stays up meanwhile.
+        await page.addStyleTag({ content: '[data-testid="offer-dialog-layer"] { visibility: hidden; }' });
+        await shown(page.getByTestId('available-jobs-section')).scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await keepScreenshot(page, '19_offer_cards');
+        await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, oneLine: OFFER_FARES.map(money) }, '19_offer_cards');
+      });
+
+      seed.close();
+    });
+  });
+}
+
+/** A picture of the whole scrolling content: the page made as tall as the content for a moment. */
+async function keepTallScreenshot(page: Page, name: string): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const tallest = await page.evaluate(() =>
+    Math.max(...Array.from(document.querySelectorAll('*')).map((e) => (e.scrollHeight > e.clientHeight + 1 ? e.scrollHeight : 0))),
+  );
+  await page.setViewportSize({ width: viewport.width, height: Math.min(4000, Math.max(viewport.height, tallest + 120)) });
+  await page.waitForTimeout(400);
+  await keepScreenshot(page, name);
+  await page.setViewportSize(viewport);
+  await page.waitForTimeout(200);
+}

@@ -1,0 +1,58 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, type AccessibilityRole, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+
+import { measureTextWidth } from '../platform/text_width';
+import { fittedFontSize } from './fitted_font_size';
+
+export interface FitTextProps {
+  /** One text; it is shown whole, never cut. */
+  children: string;
+  style: StyleProp<TextStyle>;
+  /** Lines the text may take, broken at blanks (default 1). */
+  lines?: number;
+  /** The smallest share of the font size the phone may shrink the text to. */
+  minimumFontScale?: number;
+  /**
+   * The width the text may take, when its own box follows the text (a label in a row). Without it
+   * the text's box must have the width on offer: stretched across a column, as it is by default.
+   */
+  availableWidth?: number;
+  testID?: string;
+  accessibilityRole?: AccessibilityRole;
+}
+
+/**
+ * A text that shrinks its font rather than being cut: the phone does this itself
+ * (adjustsFontSizeToFit); in the browser, which ignores that, the text is measured against its room.
+ */
+export function FitText({ children, style, lines = 1, minimumFontScale, availableWidth, testID, accessibilityRole }: FitTextProps) {
+  const [box, setBox] = useState(0);
+  const flat = StyleSheet.flatten(style) ?? {};
+  const baseSize = flat.fontSize ?? 14;
+  const room = availableWidth ?? box;
+  const shown = flat.textTransform === 'uppercase' ? children.toUpperCase() : children;
+  const measure = (text: string, size: number) => measureTextWidth(text, flat.fontFamily, size, flat.letterSpacing ?? 0);
+
+  let fontSize = baseSize;
+  if (room > 0 && measure(shown, baseSize) !== null) {
+    // A pixel of room for rounding between the canvas and the page.
+    fontSize = fittedFontSize(shown, baseSize, room - 1, lines, (text, size) => measure(text, size) ?? 0);
+  }
+  const onLayout = availableWidth === undefined ? (event: LayoutChangeEvent) => setBox(event.nativeEvent.layout.width) : undefined;
+
+  const scale = fontSize / baseSize;
+  const resized = scale === 1 ? null : { fontSize, lineHeight: flat.lineHeight === undefined ? undefined : flat.lineHeight * scale };
+  return (
+    <Text
+      style={[style, resized]}
+      numberOfLines={lines}
+      adjustsFontSizeToFit
+      minimumFontScale={minimumFontScale}
+      onLayout={onLayout}
+      testID={testID}
+      accessibilityRole={accessibilityRole}
+    >
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,35 @@
+/** The width of `text` drawn at `fontSize` px. */
+export type Measure = (text: string, fontSize: number) => number;
+
+/** How many lines `text` takes at `fontSize` in `width` px when broken at blanks; Infinity when a word alone is wider. */
+export function lineCount(text: string, fontSize: number, width: number, measure: Measure): number {
+  let lines = 1;
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (measure(word, fontSize) > width) return Infinity;
+    const longer = line === '' ? word : `${line} ${word}`;
+    if (measure(longer, fontSize) <= width) {
+      line = longer;
+    } else {
+      lines += 1;
+      line = word;
+    }
+  }
+  return lines;
+}
+
+/**
+ * The largest font size up to `fontSize` at which `text` fits `width` px in at most `lines` lines,
+ * words kept whole (to a quarter pixel). An empty or unmeasured width leaves the size as it is.
+ */
+export function fittedFontSize(text: string, fontSize: number, width: number, lines: number, measure: Measure): number {
+  if (width <= 0 || lineCount(text, fontSize, width, measure) <= lines) return fontSize;
+  let fits = 0;
+  let tooBig = fontSize;
+  for (let step = 0; step < 14; step += 1) {
+    const middle = (fits + tooBig) / 2;
+    if (lineCount(text, middle, width, measure) <= lines) fits = middle;
+    else tooBig = middle;
+  }
+  return Math.floor(fits * 4) / 4;
+}

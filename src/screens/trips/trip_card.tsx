@@ -19,26 +19,29 @@ export function TripCard({ trip }: { trip: JobRecord }) {
         <View style={styles.iconBox}>
           <MaterialIcons name="local-taxi" size={22} color={Palette.brandYellow} />
         </View>
+        {/* The title has the card's width to itself; the fare and the status sit beside the line under it. */}
         <View style={styles.headerText}>
           <Text style={styles.title} numberOfLines={1} testID="trip-title">
             {view.title}
           </Text>
-          {/* The rider's name gives way with an ellipsis; the date stays whole, on the next line if need be. */}
-          <View style={styles.subtitle} testID="trip-subtitle">
-            <Text style={[styles.subtitleText, styles.passenger]} numberOfLines={1}>
-              {view.passenger}
-            </Text>
-            <Text style={[styles.subtitleText, styles.whole]} numberOfLines={1}>
-              {view.date}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.amountColumn}>
-          <Text style={styles.fare} testID="trip-fare">
-            {view.fare}
-          </Text>
-          <View style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.15) }]} testID="trip-status-badge">
-            <Text style={[styles.badgeText, { color: badgeColour }]}>{view.status}</Text>
+          <View style={styles.detailRow}>
+            {/* The rider's name gives way with an ellipsis; the date stays whole, on the next line if need be. */}
+            <View style={styles.subtitle} testID="trip-subtitle">
+              <Text style={[styles.subtitleText, styles.passenger]} numberOfLines={1}>
+                {view.passenger}
+              </Text>
+              <Text style={[styles.subtitleText, styles.whole]} numberOfLines={1}>
+                {view.date}
+              </Text>
+            </View>
+            <View style={styles.amountColumn}>
+              <Text style={styles.fare} testID="trip-fare">
+                {view.fare}
+              </Text>
+              <View style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.15) }]} testID="trip-status-badge">
+                <Text style={[styles.badgeText, { color: badgeColour }]}>{view.status}</Text>
+              </View>
+            </View>
           </View>
         </View>
       </View>
@@ -59,14 +62,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  headerText: { flex: 1, minWidth: 0, marginLeft: 12 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
   title: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
-  subtitle: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 3 },
+  subtitle: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', marginTop: 3, marginRight: 10 },
   subtitleText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
   passenger: { flexShrink: 1, minWidth: 0 },
   whole: { flexShrink: 0 },
   // The fare and the status take their width first.
-  amountColumn: { flexShrink: 0, alignItems: 'flex-end' },
+  amountColumn: { flexShrink: 0, alignItems: 'flex-end', marginTop: -2 },
   fare: { color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 16 },
   badge: { marginTop: 6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { fontFamily: Fonts.bold, fontSize: 10, letterSpacing: 0.4 },

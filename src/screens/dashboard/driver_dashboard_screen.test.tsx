@@ -67,8 +67,15 @@ describe('bell badge', () => {
     backend.world.unread = unread;
     showDashboard();
     await startedUp();
-    if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
-    else expect(within(screen.getByTestId('unread-badge')).getByText(badge)).toBeTruthy();
+    // The badge is drawn for the eye; a screen reader hears the count in the bell's label instead.
+    const hidden = { includeHiddenElements: true };
+    if (badge === null) {
+      expect(screen.queryByTestId('unread-badge', hidden)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+    } else {
+      expect(within(screen.getByTestId('unread-badge', hidden)).getByText(badge, hidden)).toBeTruthy();
+      expect(screen.getByRole('button', { name: `Notifications, ${badge} unread` })).toBeTruthy();
+    }
   });
 
   it('opens the notifications screen', async () => {

@@ -29,7 +29,8 @@ function offerRowFor(userId: number, offer: OfferShown) {
 /** The booking code a verification card shows ("Booking ID: #VLM-…"). */
 async function bookingCode(page: Page, index: number): Promise<string> {
   const card = shown(page.getByTestId('pending-verification-card')).nth(index);
-  const line = await card.getByText(/^Booking ID: #/).innerText();
+  // The label and the code are two texts on a row (the code never breaks inside).
+  const line = (await card.getByTestId('pending-verification-code').textContent()) ?? '';
   return line.replace(/^Booking ID: #/, '').trim();
 }
 

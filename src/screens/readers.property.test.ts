@@ -113,7 +113,7 @@ describe('the readers of the screens over records of any shape', () => {
         expect(mapsDirectionsUrl(currentDestination(record))).toMatch(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=[^ ]*&travelmode=driving$/);
 
         const card = tripCardView(record);
-        [card.fare, card.status, card.title, card.subtitle, card.pickup, card.dropoff].forEach(expectText);
+        [card.fare, card.status, card.title, card.passenger, card.date, card.pickup, card.dropoff].forEach(expectText);
         expect(typeof card.isCompleted).toBe('boolean');
 
         const note = notificationView(record);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { createRef } from 'react';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { MessageBarHost, useMessageBar, type MessageKind } from '../../components/message_bar';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
@@ -67,5 +68,21 @@ describe('message bar while the offer dialog is up', () => {
     });
     expect(bars('error')).toHaveLength(0);
     expect(screen.getByTestId('message-bar-neutral')).toHaveTextContent('Verification rejected.');
+  });
+});
+
+describe('for a screen reader', () => {
+  it('announces the offer once when the dialog opens and names the dialog after it', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    // React Native's test setup already mocks it; earlier tests' dialogs were announced too.
+    announce.mockClear();
+    const host = renderHost();
+    expect(announce).not.toHaveBeenCalled();
+    host.raise();
+    expect(announce.mock.calls).toEqual([['New Ride Request! $20.00. Rider: Ana.']]);
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('New Ride Request!');
+    host.close();
+    expect(announce).toHaveBeenCalledTimes(1);
+    announce.mockRestore();
   });
 });

@@ -370,6 +370,16 @@ describe('failed sign-ins', () => {
     expect(await fail(3)).toEqual([401, 401, 429]);
   });
 
+  it('adds nothing to the answers of sign-ins that are not refused', async () => {
+    backend = await testBackend();
+    const [wrong, right] = [await attempt('wrong-password'), await attempt('velomira123')];
+    for (const answer of [wrong, right]) {
+      expect(Object.keys(answer.headers).filter((name) => /ratelimit|retry-after/i.test(name))).toEqual([]);
+    }
+    expect(wrong.body).toEqual({ success: false, message: 'Invalid email or password.' });
+    expect(right.body).toMatchObject({ success: true, message: 'Signed in successfully.', token_type: 'Bearer' });
+  });
+
   it('lets every attempt through when the limits are off', async () => {
     backend = await testBackend({ loginFailuresPerEmail: 0, loginFailuresPerAddress: 0 });
     expect(new Set(await fail(40))).toEqual(new Set([401]));

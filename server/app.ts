@@ -5,6 +5,7 @@
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installHeartbeat } from './auth';
 import { seededRandom, systemClock, type Clock, type Random } from './clock';
 import type { BackendContext } from './context';
 import { openDatabase, type DB, type UserRow } from './db';
@@ -80,6 +81,7 @@ export async function buildBackend(settings: Settings, options: BackendOptions =
       exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
+    installHeartbeat(app, db, clock);
     installFaults(app, settings, random);
     if (settings.logRequests) {
       app.addHook('onResponse', async (request, reply) => {

@@ -1,6 +1,6 @@
 /** Passwords (scrypt), bearer tokens (random, stored as sha256) and the guard of the driver routes. */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { DB, UserRow } from './db';
 
@@ -105,6 +105,19 @@ export function markSeen(db: DB, userId: number, now: number): void {
   db.prepare('UPDATE driver_profiles SET last_seen_at = ? WHERE user_id = ?').run(now, userId);
 }
 
+/**
+ * Every request that carries a live token is a sign of life of its driver's app, whatever
+ * becomes of it afterwards: installed before the faults, so that a request they answer badly,
+ * late or never still counts.
+ */
+export function installHeartbeat(app: FastifyInstance, db: DB, clock: Clock): void {
+  app.addHook('onRequest', async (request) => {
+    const token = request.method === 'OPTIONS' ? null : bearerToken(request);
+    const user = token ? userForToken(db, token, clock) : null;
+    if (user) markSeen(db, user.id, clock.now());
+  });
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in driver; set by the guard on protected routes. */
@@ -121,7 +134,6 @@ export function requireDriver(db: DB, clock: Clock) {
       await reply.code(401).send({ success: false, message: 'Unauthenticated. Please sign in again.' });
       return;
     }
-    markSeen(db, user.id, clock.now());
     request.driver = user;
   };
 }

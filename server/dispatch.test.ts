@@ -220,6 +220,13 @@ describe('dispatch', () => {
       expect(tickAfter(5 * SECOND).offers).toHaveLength(1);
     });
 
+    it('has the full time after the backend starts, whatever was stored before (the backend was down, not the app)', async () => {
+      const longAgo = backend.clock.now() - 3600 * SECOND;
+      backend.db.prepare('UPDATE driver_profiles SET is_available = 1, online_since = ?, last_seen_at = ? WHERE user_id = ?').run(longAgo, longAgo, backend.demoDriver.id);
+      expect(backend.sim.tick(backend.clock.now() + staleMs - 1).wentOffline).toEqual([]);
+      expect(backend.sim.tick(backend.clock.now() + staleMs).wentOffline).toEqual([backend.demoDriver.id]);
+    });
+
     it('never goes offline when the limit is off', async () => {
       await backend.close();
       backend = await testBackend({ staleDriverSeconds: 0 });

@@ -167,6 +167,24 @@ describe('fault injection', () => {
     });
   });
 
+  it.each([
+    ['an error page', { faultErrorRate: 1 }],
+    ['a hang', { faultHangRate: 1 }],
+    ['a dropped connection', { faultDropRate: 1 }],
+  ])('counts a driver request answered by %s as a sign of life', async (_case, faults) => {
+    await withBackend({ ...faults, faultPaths: ['/api/driver'] }, async (backend) => {
+      const { token } = (await (await login(backend)).json()) as { token: string };
+      const seen = () => (backend.db.prepare('SELECT last_seen_at FROM driver_profiles WHERE user_id = ?').get(backend.demoDriver.id) as { last_seen_at: number }).last_seen_at;
+      backend.db.prepare('UPDATE driver_profiles SET is_available = 1, last_seen_at = 0 WHERE user_id = ?').run(backend.demoDriver.id);
+      const before = Date.now();
+      await fetch(`${backend.baseUrl}/driver/requests`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(500) }).catch(() => null);
+      expect(seen()).toBeGreaterThanOrEqual(before);
+      backend.db.prepare('UPDATE driver_profiles SET last_seen_at = 0 WHERE user_id = ?').run(backend.demoDriver.id);
+      await fetch(`${backend.baseUrl}/driver/requests`, { headers: { Authorization: 'Bearer made-up-token' }, signal: AbortSignal.timeout(500) }).catch(() => null);
+      expect(seen()).toBe(0);
+    });
+  });
+
   it('only touches the paths it is told to', async () => {
     await withBackend({ faultErrorRate: 1, faultPaths: ['/api/driver/requests'] }, async (backend) => {
       expect((await login(backend)).status).toBe(200);

@@ -36,13 +36,17 @@ const OFFER_TITLES: Record<JobType, string> = {
 
 export class Simulator {
   private timer: NodeJS.Timeout | null = null;
+  /** While the backend was not running no app could be heard: quiet time counts from here at the earliest. */
+  private readonly startedAt: number;
 
   constructor(
     private readonly db: DB,
     private readonly settings: Settings,
     private readonly clock: Clock,
     private readonly random: Random,
-  ) {}
+  ) {
+    this.startedAt = clock.now();
+  }
 
   /** One round: expire old offers, take quiet drivers offline, prune spent tokens, then offer jobs and verifications to online drivers that are due. */
   tick(now: number = this.clock.now()): TickReport {
@@ -140,14 +144,15 @@ export class Simulator {
 
   /**
    * Takes offline every online driver whose app sent no request for `staleDriverSeconds`
-   * (counted from the last request, or from going online); gives their ids.
+   * (counted from the last request, going online or the backend's start, whichever is last);
+   * gives their ids.
    */
   takeQuietDriversOffline(now: number = this.clock.now()): number[] {
     const { staleDriverSeconds } = this.settings;
     if (staleDriverSeconds <= 0) return [];
     const quiet = this.db
-      .prepare('SELECT user_id FROM driver_profiles WHERE is_available = 1 AND MAX(COALESCE(last_seen_at, 0), COALESCE(online_since, 0)) <= ?')
-      .all(now - staleDriverSeconds * 1000) as { user_id: number }[];
+      .prepare('SELECT user_id FROM driver_profiles WHERE is_available = 1 AND MAX(COALESCE(last_seen_at, 0), COALESCE(online_since, 0), ?) <= ?')
+      .all(this.startedAt, now - staleDriverSeconds * 1000) as { user_id: number }[];
     for (const { user_id: driverId } of quiet) this.goOffline(driverId, now);
     return quiet.map((r) => r.user_id);
   }

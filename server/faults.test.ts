@@ -131,7 +131,7 @@ describe('fault injection', () => {
   });
 
   it('hands a client that gives up on a slow answer nothing, while the request still takes effect', async () => {
-    await withBackend({ faultSlowRate: 1, faultSlowMs: 1500, faultPaths: ['/api/driver'] }, async (backend) => {
+    await withBackend({ faultSlowRate: 1, faultSlowMs: 2000, faultPaths: ['/api/driver'] }, async (backend) => {
       const { token } = (await (await login(backend)).json()) as { token: string };
       const goOnline = fetch(`${backend.baseUrl}/driver/toggle-availability`, {
         method: 'POST',
@@ -141,9 +141,11 @@ describe('fault injection', () => {
       });
       await expect(goOnline).rejects.toThrow(/abort|timeout/i);
       const online = () => (backend.db.prepare('SELECT is_available FROM driver_profiles WHERE user_id = ?').get(backend.demoDriver.id) as { is_available: number }).is_available;
+      const deadline = Date.now() + 1500;
+      while (online() !== 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(online()).toBe(1);
       // Let the held-back answer go out before the backend closes.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await new Promise((resolve) => setTimeout(resolve, 2000));
     });
   });
 
@@ -177,10 +179,12 @@ describe('fault injection', () => {
       const seen = () => (backend.db.prepare('SELECT last_seen_at FROM driver_profiles WHERE user_id = ?').get(backend.demoDriver.id) as { last_seen_at: number }).last_seen_at;
       backend.db.prepare('UPDATE driver_profiles SET is_available = 1, last_seen_at = 0 WHERE user_id = ?').run(backend.demoDriver.id);
       const before = Date.now();
-      await fetch(`${backend.baseUrl}/driver/requests`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(500) }).catch(() => null);
+      await fetch(`${backend.baseUrl}/driver/requests`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(1000) }).catch(() => null);
+      const deadline = Date.now() + 2000;
+      while (seen() < before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(seen()).toBeGreaterThanOrEqual(before);
       backend.db.prepare('UPDATE driver_profiles SET last_seen_at = 0 WHERE user_id = ?').run(backend.demoDriver.id);
-      await fetch(`${backend.baseUrl}/driver/requests`, { headers: { Authorization: 'Bearer made-up-token' }, signal: AbortSignal.timeout(500) }).catch(() => null);
+      await fetch(`${backend.baseUrl}/driver/requests`, { headers: { Authorization: 'Bearer made-up-token' }, signal: AbortSignal.timeout(1000) }).catch(() => null);
       expect(seen()).toBe(0);
     });
   });

@@ -116,6 +116,12 @@ function checkBundle(outDir: string, variant: Variant): void {
   const text = bundleFiles(outDir, variant).map((f) => readFileSync(f, 'latin1')).join('\n');
   if (!text.includes(apiUrl)) throw new Error(`${variant}: the bundle does not carry ${apiUrl} (stale transform cache?)`);
   if (variant !== 'android' && !text.includes('Minified React error')) throw new Error(`${variant}: not React's production build`);
+  if (variant !== 'android') {
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    for (const [, href] of page.matchAll(/<link rel="preload" href="([^"]+)"/g)) {
+      if (!existsSync(path.join(outDir, href))) throw new Error(`${variant}: index.html preloads ${href}, which the export does not hold`);
+    }
+  }
 }
 
 function recordSizes(outDir: string, variant: 'web' | 'android'): void {

@@ -4,6 +4,7 @@ import './platform/background_dispatch';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
+import { splashFontsLoaded } from './app/fonts';
 import { VelomiraDriverApp } from './app/velomira_driver_app';
 import { baseUrlProblem } from './core/constants/api_constants';
 import { log } from './core/log';
@@ -23,6 +24,8 @@ export async function main(): Promise<void> {
     });
     return;
   }
+  // The splash screen's faces load while Firebase starts.
+  void splashFontsLoaded();
   try {
     await initializeFirebase();
   } catch (error) {

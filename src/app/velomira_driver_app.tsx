@@ -1,13 +1,13 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../components/message_bar';
 import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
+import { fontFacesLoaded } from '../platform/fonts';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { ModelScope } from '../providers/model_scope';
 import { ManageAccountScreen } from '../screens/account/manage_account_screen';
@@ -22,7 +22,7 @@ import { ActiveTripScreen } from '../screens/trip/active_trip_screen';
 import { DriverTripsScreen } from '../screens/trips/driver_trips_screen';
 import { Palette } from '../theme/palette';
 import { splashFontFaces } from '../theme/typography';
-import { laterFontsLoaded } from './fonts';
+import { laterFontsLoaded, splashFontsLoaded } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
@@ -56,15 +56,22 @@ export interface VelomiraDriverAppProps {
 /** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
 export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
   // The first frame waits only for the splash screen's faces; the splash waits for the others.
-  const [fontsLoaded, fontError] = useFonts(splashFontFaces);
+  const [fontsReady, setFontsReady] = useState(() => fontFacesLoaded(splashFontFaces));
   useEffect(() => {
-    if (fontsLoaded || fontError) void laterFontsLoaded();
-  }, [fontsLoaded, fontError]);
-  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+    let shown = true;
+    void splashFontsLoaded().then(() => {
+      if (shown) setFontsReady(true);
+      void laterFontsLoaded();
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!fontsReady) return <View style={styles.root} />;
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstMetrics()}>
         <ModelScope models={models}>
           <RootBoundary>
             <MessageBarHost>
@@ -96,6 +103,17 @@ export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', i
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * The safe area for the first frame: the phone's own figures, or on the web (which only measures
+ * them after a first pass) the window without insets until the measurement comes in. Without it
+ * the provider draws nothing in its first pass and the splash screen comes a frame or more late.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 const styles = StyleSheet.create({

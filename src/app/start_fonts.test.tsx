@@ -1,0 +1,54 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backendForEachTest } from '../../test/backend_session';
+import { quietFor } from '../../test/real_time';
+import { createHttpClient } from '../core/api/api_client';
+import type { FontFaces } from '../platform/fonts';
+import { AuthProvider } from '../providers/auth_provider';
+import type { RootStackParamList } from './routes';
+import { VelomiraDriverApp } from './velomira_driver_app';
+
+/** Each call of the font loader, with the families asked for, waits until the test settles it. */
+const calls: { families: string[]; settle: (error?: Error) => void }[] = [];
+
+jest.mock('../platform/fonts', () => ({
+  fontFacesLoaded: () => false,
+  loadFontFaces: (faces: FontFaces) =>
+    new Promise<void>((resolve, reject) => {
+      calls.push({ families: Object.keys(faces).sort(), settle: (error) => (error ? reject(error) : resolve()) });
+    }),
+}));
+
+const backend = backendForEachTest({ stored: {}, apiClient: true });
+
+async function settle(index: number, error?: Error) {
+  await act(async () => {
+    calls[index].settle(error);
+    await quietFor(20);
+  });
+}
+
+// One run of the app per file: the faces are loaded once per run.
+it('draws the first frame once the splash faces are in, and leaves the splash only once the other faces are in too', async () => {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} navigationRef={nav} />);
+
+  // Only the two faces of the splash screen are waited for before anything is drawn.
+  expect(calls.map((c) => c.families)).toEqual([['Inter_400Regular', 'Inter_900Black']]);
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
+  await settle(0);
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(calls.map((c) => c.families)[1]).toEqual(['Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold']);
+
+  // Past the 1200 ms wait and the (empty) session restore, the splash still waits for the other faces.
+  await act(() => quietFor(1600));
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['SplashScreen']);
+
+  // A face that cannot be read is logged, and the sign-in screen opens in the platform's face.
+  await settle(1, new Error('font file unreadable'));
+  await act(() => quietFor(300));
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverLoginScreen']);
+  expect(backend.logs).toContain('Loading fonts: font file unreadable');
+});

@@ -1,0 +1,14 @@
+import { isLoaded, loadAsync } from 'expo-font';
+
+/** Font faces by the family name the styles use, each a font file bundled with the app. */
+export type FontFaces = Record<string, number>;
+
+/** Loads the faces so that text in them can be drawn; fails when a face cannot be read. */
+export function loadFontFaces(faces: FontFaces): Promise<void> {
+  return loadAsync(faces);
+}
+
+/** Whether every one of the faces is loaded already. */
+export function fontFacesLoaded(faces: FontFaces): boolean {
+  return Object.keys(faces).every((family) => isLoaded(family));
+}

@@ -13,6 +13,14 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons/MaterialIcons', message: 'Use src/components/material_icons: the full glyph map adds some 55 kB to every bundle.' }] },
+      ],
     },
+  },
+  {
+    files: ['src/components/material_icons.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

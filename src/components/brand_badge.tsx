@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './material_icons';
 import { LinearGradient } from '../platform/linear_gradient';
 import React from 'react';
 

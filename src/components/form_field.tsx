@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/typography';
+import MaterialIcons from './material_icons';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '../../components/material_icons';
 import type React from 'react';
 
 import { isMissing, textForm, type JobRecord, type JsonValue } from '../../core/api/json';

@@ -3,7 +3,7 @@
 // web builds are served locally and the app's backend answers come from a scripted backend that
 // the browser's request routing fulfils, so no request leaves the page.
 //
-// Settings: BENCH_RUNS (page loads per variant, default 7), BENCH_ROUNDS (poll rounds of each kind,
+// Settings: BENCH_RUNS (page loads per variant, default 11), BENCH_ROUNDS (poll rounds of each kind,
 // default 8), BENCH_PORT (default 8790; the API URL uses it, the static servers the next three).
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -17,7 +17,7 @@ import { serveStatic } from '../e2e/support/static_server';
 import { BUSY, busyLists, busyOffer } from '../test/busy_world';
 
 const root = path.resolve(__dirname, '..');
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 11);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 8);
 const port = Number(process.env.BENCH_PORT ?? 8790);
 const apiUrl = `https://127.0.0.1:${port}/api`;
@@ -201,13 +201,18 @@ async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: st
       await context.close();
     }
   };
+  const loadBlank = () => load(blankUrl, { blank: '[data-testid="blank-app"]' }, ['blank']);
+  const loadApp = () => load(appUrl, { splash: '[data-testid="splash-screen"]', signIn: '[data-testid="login-email"]' }, ['splash', 'signIn']);
   for (let i = 0; i < runs; i++) {
-    const [b] = await load(blankUrl, { blank: '[data-testid="blank-app"]' }, ['blank']);
-    const [s, f] = await load(
-      appUrl,
-      { splash: '[data-testid="splash-screen"]', signIn: '[data-testid="login-email"]' },
-      ['splash', 'signIn'],
-    );
+    // Each turn loads both, in alternating order, so that neither always goes first.
+    let b: number, s: number, f: number;
+    if (i % 2 === 0) {
+      [b] = await loadBlank();
+      [s, f] = await loadApp();
+    } else {
+      [s, f] = await loadApp();
+      [b] = await loadBlank();
+    }
     blank.push(b);
     splash.push(s);
     signIn.push(f);

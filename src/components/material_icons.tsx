@@ -20,6 +20,7 @@ export const materialGlyphs = {
   'directions-car': 58673,
   email: 57534,
   error: 57344,
+  'error-outline': 57345,
   'expand-less': 58830,
   'expand-more': 58831,
   flag: 57683,

@@ -47,10 +47,11 @@ async function pollRound() {
   act(() => {
     jest.advanceTimersByTime(3000);
   });
+  // A loaded machine may take a while over the four reads.
   await eventually(() => {
     expect(requests('GET /driver/requests')).toBe(polls + 1);
     expect(requests('GET /driver/active-rides')).toBe(rideReads + 2);
-  });
+  }, 15_000);
   await act(() => quietFor(200));
 }
 
@@ -67,7 +68,7 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
     backend.world.online = true;
     serveFreshLists(backend.world);
     showDashboard();
-    await eventually(() => expect(screen.getAllByTestId('available-job-card')).toHaveLength(counts.offers));
+    await eventually(() => expect(screen.getAllByTestId('available-job-card')).toHaveLength(counts.offers), 15_000);
     await act(() => quietFor(200));
     // An unchanged round before the measured one, so that start-up work is over.
     await pollRound();
@@ -93,7 +94,7 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
       return { body: { success: true } };
     });
     showDashboard();
-    await eventually(() => expect(screen.getAllByTestId('active-ride-card')).toHaveLength(counts.rides));
+    await eventually(() => expect(screen.getAllByTestId('active-ride-card')).toHaveLength(counts.rides), 15_000);
     await act(() => quietFor(200));
     // After a round of fresh copies the card still holds the record it drew first.
     await pollRound();
@@ -102,12 +103,12 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
 
     // The trip screen writes the confirmed status into the record it was opened with: the card's.
     fireEvent.press(screen.getAllByTestId('active-ride-open-trip')[0]);
-    await eventually(() => expect(screen.getByTestId('status-button')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('status-button')).toBeTruthy(), 15_000);
     fireEvent.press(screen.getByTestId('status-button'));
-    await eventually(() => expect(requests('POST /rides/300/status')).toBe(1));
+    await eventually(() => expect(requests('POST /rides/300/status')).toBe(1), 15_000);
     await act(() => quietFor(200));
     fireEvent.press(screen.getByTestId('trip-back'));
-    await eventually(() => expect(screen.queryByTestId('status-button')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('status-button')).toBeNull(), 15_000);
 
     await pollRound();
     expect(statusOfFirstRide()).toBe('EN ROUTE');

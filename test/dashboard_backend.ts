@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { createHttpClient } from '../src/core/api/api_client';
 import type { JsonObject } from '../src/core/api/json';
+import type { FinalRequestSchedule } from '../src/core/api/session_end';
 import { AuthProvider } from '../src/providers/auth_provider';
 import { DriverProvider } from '../src/providers/driver_provider';
 import { NotificationProvider } from '../src/providers/notification_provider';
@@ -58,9 +59,16 @@ export interface DashboardModels {
   phone: { background: FakeBackgroundDispatch; activity: FakeAppActivity; alerts: FakeJobAlerts; vibrator: FakeVibrator; clock: { aheadMs: number } };
 }
 
+export interface ModelOptions {
+  /** The client's time-out (15 s unless given). */
+  timeoutMs?: number;
+  /** When the session model tries the final requests of a sign-out. */
+  finalRequestSchedule?: FinalRequestSchedule;
+}
+
 /** The three real models over the test server, with the phone's location and speaker faked. */
-export function buildModels(server: ScriptedServer): DashboardModels {
-  const http = createHttpClient(server.baseUrl);
+export function buildModels(server: ScriptedServer, options: ModelOptions = {}): DashboardModels {
+  const http = createHttpClient(server.baseUrl, { timeoutMs: options.timeoutMs });
   const location = new FakeLocation();
   const phone = {
     background: new FakeBackgroundDispatch(),
@@ -71,7 +79,7 @@ export function buildModels(server: ScriptedServer): DashboardModels {
     clock: { aheadMs: 0 },
   };
   return {
-    auth: new AuthProvider({ http }),
+    auth: new AuthProvider({ http, finalRequestSchedule: options.finalRequestSchedule }),
     driver: new DriverProvider({ http, location, sound: new FakeSound(), ...phone, now: () => Date.now() + phone.clock.aheadMs }),
     notifications: new NotificationProvider({ http, sound: new FakeSound() }),
     location,

@@ -73,6 +73,7 @@ describe('login', () => {
     ['422 with errors', 'scripted', { status: 422, body: { errors: { email: ['The email must be valid.', 'The email is taken.'], password: ['Too short.'] } } }, 'The email must be valid.'],
     ['422 with message', 'scripted', { status: 422, body: { message: 'The given data was invalid.', errors: { email: ['x'] } } }, 'The given data was invalid.'],
     ['500 with an HTML page', 'scripted', { status: 500, body: HTML_PAGE }, 'Login failed. Please check credentials.'],
+    ['502 with a proxy page without doctype', 'scripted', { status: 502, body: '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body><center><h1>502 Bad Gateway</h1></center></body>\r\n</html>' }, 'Login failed. Please check credentials.'],
     ['503 with a plain text', 'scripted', { status: 503, body: 'Down for maintenance', contentType: 'text/plain' }, 'Down for maintenance'],
     ['200 with success false and a message', 'scripted', { status: 200, body: { success: false, message: 'Account suspended.' } }, 'Account suspended.'],
     ['200 with success false only', 'scripted', { status: 200, body: { success: false } }, 'Login failed. Please verify your driver credentials.'],
@@ -145,6 +146,7 @@ describe('register', () => {
     ['422 with one text per field', 'scripted', { status: 422, body: { errors: { email: 'The email has already been taken.' } } }, 'The email has already been taken.'],
     ['422 with an empty first list', 'scripted', { status: 422, body: { errors: { email: [], name: ['Name?'] } } }, 'Driver registration failed. Please check inputs.'],
     ['500 with an HTML page', 'scripted', { status: 500, body: HTML_PAGE }, 'Driver registration failed. Please check inputs.'],
+    ['502 with a lower-case doctype', 'scripted', { status: 502, body: '<!doctype html><title>Bad Gateway</title>' }, 'Driver registration failed. Please check inputs.'],
     ['200 with success false', 'scripted', { status: 200, body: { success: false } }, 'Registration failed.'],
     ['200 with success false and an error', 'scripted', { status: 200, body: { success: false, error: 'Registrations are closed.' } }, 'Registrations are closed.'],
     ['201 success without user', 'scripted', { status: 201, body: { success: true, token: 't' } }, 'An unexpected error occurred.'],
@@ -179,6 +181,13 @@ describe('_extractErrorMessage', () => {
     ['the fallback for an object without any of the keys', { success: false }, fallback],
     ['a plain text body', 'Service unavailable', 'Service unavailable'],
     ['the fallback for an HTML page', HTML_PAGE, fallback],
+    ['the fallback for a bare <html> page', '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>', fallback],
+    ['the fallback for a lower-case doctype', '<!doctype html><html><body>Oops</body></html>', fallback],
+    ['the fallback for markup after blanks', '\n  <body><h1>503 Service Unavailable</h1></body>\n', fallback],
+    ['the fallback for a fragment of markup', '<p>Server error</p>', fallback],
+    ['the fallback for an XML error', '<?xml version="1.0"?><Error><Code>AccessDenied</Code></Error>', fallback],
+    ['a text that only starts with "<"', '<3 drivers: service resumes at noon', '<3 drivers: service resumes at noon'],
+    ['a text that holds a tag but starts otherwise', 'Use the <b>app</b> later', 'Use the <b>app</b> later'],
     ['the fallback for an empty text', '', fallback],
     ['the fallback for no body', null, fallback],
     ['the fallback for an absent body', undefined, fallback],
@@ -301,39 +310,169 @@ describe('loadSession', () => {
 
 describe('logout', () => {
   const signedIn = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver', user_email: 'ada@example.com', saved_password: 'pw' };
+  const signedOutStore = { user_email: 'ada@example.com', saved_password: 'pw', signed_out: '1' };
+  /** Tries at once, then after 100 and 200 ms; nothing starts after 5 s. */
+  const quickRetries = { roundStartsMs: [0, 100, 200], withinMs: 5_000 };
+  const offlineReport = { path: '/driver/toggle-availability', body: { is_available: false }, failurePrefix: 'Error toggling availability: ' };
+  const sent = () => session.server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`);
+
+  function signedInAuth(baseUrl: string = session.server.baseUrl): AuthProvider {
+    for (const [k, v] of Object.entries(signedIn)) session.store.entries.set(k, v);
+    const auth = new AuthProvider({ http: createHttpClient(baseUrl, { timeoutMs: SHORT_TIMEOUT_MS }), finalRequestSchedule: quickRetries });
+    auth.token = 'tok';
+    auth.userName = 'Ada';
+    auth.userEmail = 'ada@example.com';
+    return auth;
+  }
 
   it('tells the backend with the token, clears the session and keeps the credentials', async () => {
-    for (const [k, v] of Object.entries(signedIn)) session.store.entries.set(k, v);
     session.server.on('POST /logout', { status: 200, body: { success: true } });
-    const auth = authAgainst();
-    await auth.loadSession();
+    const auth = signedInAuth();
 
     await auth.logout();
-
-    const [sent] = session.server.requestsTo('POST /logout');
-    expect(sent.headers.authorization).toBe('Bearer tok');
-    expect(sent.body).toBe('');
-    expect(session.store.snapshot()).toEqual({ user_email: 'ada@example.com', saved_password: 'pw' });
+    expect(session.store.snapshot()).toEqual(signedOutStore);
     expect([auth.token, auth.userName, auth.userEmail]).toEqual([null, null, null]);
+    await auth.whenSignOutReported();
+
+    const [request] = session.server.requestsTo('POST /logout');
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(request.body).toBe('');
+    expect(sent()).toEqual(['POST /logout Bearer tok']);
+    expect(session.logs).toEqual([]);
   });
 
   it.each<[string, Backend, ScriptedReply | null]>([
     ['unreachable', 'unreachable', null],
     ['answering 500', 'scripted', { status: 500, body: HTML_PAGE }],
     ['hanging', 'scripted', { hang: true }],
-  ])('with the backend %s still clears the store and the fields', async (_name, backend, reply) => {
-    for (const [k, v] of Object.entries(signedIn)) session.store.entries.set(k, v);
-    if (reply) session.server.on('POST /logout', reply);
-    const auth = authAgainst(backend === 'unreachable' ? await unreachableUrl() : session.server.baseUrl);
-    auth.userName = 'Ada';
+  ])('with the backend %s ends the session at once', async (_name, backend, reply) => {
+    if (reply) session.server.on('POST /logout', reply).on('POST /driver/toggle-availability', reply);
+    const auth = signedInAuth(backend === 'unreachable' ? await unreachableUrl() : session.server.baseUrl);
     auth.errorMessage = 'kept';
     let notified = 0;
     auth.addListener(() => notified++);
 
-    await auth.logout();
+    const startedAt = Date.now();
+    await auth.logout({ first: [offlineReport] });
 
-    expect(session.store.snapshot()).toEqual({ user_email: 'ada@example.com', saved_password: 'pw' });
+    expect(Date.now() - startedAt).toBeLessThan(SHORT_TIMEOUT_MS);
+    expect(session.store.snapshot()).toEqual(signedOutStore);
     expect([auth.token, auth.userName, auth.userEmail, auth.errorMessage]).toEqual([null, null, null, 'kept']);
     expect(notified).toBe(1);
+    await auth.whenSignOutReported();
+  });
+
+  it('keeps trying the offline report and then /logout, with the ended session\'s token only', async () => {
+    // Each fails once; a new driver signs in meanwhile.
+    session.server
+      .sequence('POST /driver/toggle-availability', [{ status: 503, body: 'busy' }, { status: 200, body: { success: true, is_available: false } }])
+      .sequence('POST /logout', [{ hang: true }, { status: 200, body: { success: true } }])
+      .on('POST /login', { status: 200, body: { ...goodLogin, token: 'tok-next' } });
+    const auth = signedInAuth();
+
+    await auth.logout({ first: [offlineReport] });
+    expect(await auth.login('bo@example.com', 'pw2')).toBe(true);
+    await auth.whenSignOutReported();
+
+    expect(sent().filter((line) => !line.startsWith('POST /login'))).toEqual([
+      'POST /driver/toggle-availability Bearer tok',
+      'POST /driver/toggle-availability Bearer tok',
+      'POST /logout Bearer tok',
+      'POST /logout Bearer tok',
+    ]);
+    expect(session.server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual(['{"is_available":false}', '{"is_available":false}']);
+    expect(session.logs).toEqual([
+      'Error toggling availability: Request failed with status code 503',
+      `Error signing out: timeout of ${SHORT_TIMEOUT_MS}ms exceeded`,
+    ]);
+    expect(session.store.entries.get('auth_token')).toBe('tok-next');
+  });
+
+  it.each<[string, ScriptedReply, number, number]>([
+    // The last round tries /logout although the offline report never got through.
+    ['a backend that never answers: three offline reports, then /logout once', { hang: true }, 3, 1],
+    ['a refusal (401) is an answer: no second try of either', { status: 401, body: { message: 'Unauthenticated.' } }, 1, 1],
+  ])('%s', async (_name, reply, reports, logouts) => {
+    session.server.on('POST /driver/toggle-availability', reply).on('POST /logout', reply);
+    const auth = signedInAuth();
+    await auth.logout({ first: [offlineReport] });
+    await auth.whenSignOutReported();
+    const routes = session.server.requests.map((r) => r.path);
+    expect(routes.filter((r) => r === '/driver/toggle-availability')).toHaveLength(reports);
+    expect(routes.filter((r) => r === '/logout')).toHaveLength(logouts);
+    // No renewal: the kept credentials are never sent.
+    expect(session.server.requestsTo('POST /login')).toHaveLength(0);
+    expect(session.logs).toHaveLength(reports + logouts);
+  });
+
+  it('without a stored token sends nothing', async () => {
+    session.store.entries.set('user_email', 'ada@example.com');
+    const auth = new AuthProvider({ http: createHttpClient(session.server.baseUrl), finalRequestSchedule: quickRetries });
+    await auth.logout({ first: [offlineReport] });
+    await auth.whenSignOutReported();
+    expect(session.server.requests).toEqual([]);
+  });
+
+  it('a second Log Out while the first runs ends the session once', async () => {
+    session.server.on('POST /logout', { status: 200, body: { success: true } });
+    const auth = signedInAuth();
+    await Promise.all([auth.logout(), auth.logout()]);
+    await auth.whenSignOutReported();
+    expect(sent()).toEqual(['POST /logout Bearer tok']);
+  });
+});
+
+describe('signing in after Log Out', () => {
+  const restart = () => authAgainst();
+
+  it('a restart after Log Out opens the sign-in screen and sends nothing; a sign-in by hand resumes as before', async () => {
+    session.server.on('POST /login', { status: 200, body: goodLogin }).on('POST /logout', { status: 200, body: { success: true } });
+    const auth = authAgainst();
+    expect(await auth.login('ada@example.com', 'pw')).toBe(true);
+    await auth.logout();
+    await auth.whenSignOutReported();
+    session.server.requests.length = 0;
+
+    expect(await restart().loadSession()).toBe(false);
+    expect(session.server.requests).toEqual([]);
+    // The form still gets the remembered credentials.
+    expect(session.store.snapshot()).toMatchObject({ user_email: 'ada@example.com', saved_password: 'pw' });
+
+    expect(await restart().login('ada@example.com', 'pw')).toBe(true);
+    expect(session.store.entries.has('signed_out')).toBe(false);
+    // With the token gone (not signed out), the start signs in silently again.
+    session.store.entries.delete('auth_token');
+    session.server.requests.length = 0;
+    expect(await restart().loadSession()).toBe(true);
+    expect(session.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /login']);
+  });
+
+  it.each([
+    ['after a sign-out', true],
+    ['with credentials stored without a sign-out', false],
+  ])('a wrong password %s sends one /login, stores no token and signs nobody in at the next start', async (_name, signOutFirst) => {
+    session.server.on('POST /login', (req) => {
+      const body = req.json as { email: string; password: string };
+      return body.email === 'ada@example.com' && body.password === 'pw'
+        ? { status: 200, body: goodLogin }
+        : { status: 401, body: { message: 'Invalid credentials' } };
+    });
+    session.server.on('POST /logout', { status: 200, body: { success: true } });
+    const auth = authAgainst();
+    expect(await auth.login('ada@example.com', 'pw')).toBe(true);
+    if (signOutFirst) {
+      await auth.logout();
+      await auth.whenSignOutReported();
+    } else {
+      session.store.entries.delete('auth_token');
+    }
+    session.server.requests.length = 0;
+
+    expect(await auth.login('bo@example.com', 'wrong')).toBe(false);
+
+    expect(auth.errorMessage).toBe('Invalid email or password. Please verify your driver account credentials.');
+    expect(session.server.requests.map((r) => `${r.method} ${r.path} ${(r.json as { email: string }).email}`)).toEqual(['POST /login bo@example.com']);
+    expect(session.store.entries.has('auth_token')).toBe(false);
+    if (signOutFirst) expect(await restart().loadSession()).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
 import { asInteger, asText, isList, isMissing, isObject, textForm, type JsonObject, type JsonValue } from '../core/api/json';
+import { FINAL_REQUEST_SCHEDULE, sendFinalRequests, type FinalRequest, type FinalRequestSchedule } from '../core/api/session_end';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
 import { TokenStorage } from '../core/storage/token_storage';
@@ -31,6 +32,15 @@ function isTimeout(code: string | undefined): boolean {
   return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
 }
 
+/**
+ * A body that is markup rather than a message: after trimming it starts with "<" and holds an
+ * HTML tag (an error page of a proxy or a server, with or without its doctype).
+ */
+function looksLikeMarkup(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.startsWith('<') && /<(!doctype\s+html|\/?[a-z][a-z0-9-]*(\s[^<>]*)?\/?>)/i.test(trimmed);
+}
+
 /** The body of a failed request's response, or undefined when there was none. */
 function failureBody(error: unknown): JsonValue | undefined {
   if (!isAxiosError(error) || !error.response) return undefined;
@@ -47,10 +57,15 @@ export class AuthProvider extends ChangeNotifier {
   errorMessage: string | null = null;
 
   private readonly http: HttpClient;
+  private readonly finalRequestSchedule: FinalRequestSchedule;
+  private signingOut: Promise<void> | null = null;
+  /** The final requests of the last sign-out, still being tried or settled. */
+  private finalRequests: Promise<void> = Promise.resolve();
 
-  constructor(options: { http?: HttpClient } = {}) {
+  constructor(options: { http?: HttpClient; finalRequestSchedule?: FinalRequestSchedule } = {}) {
     super();
     this.http = options.http ?? ApiClient().httpClient;
+    this.finalRequestSchedule = options.finalRequestSchedule ?? FINAL_REQUEST_SCHEDULE;
   }
 
   /** Signs in; whatever is thrown on the way, the spinner ends and the answer is false. */
@@ -98,6 +113,7 @@ export class AuthProvider extends ChangeNotifier {
     this.userEmail = user.email;
     if (token !== null) await TokenStorage.saveToken(token);
     await TokenStorage.saveUserData(this.userEmail ?? stored.email, this.userName ?? stored.name, role, options);
+    await TokenStorage.markSignedIn();
   }
 
   private loginFailureText(error: unknown): string {
@@ -197,7 +213,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       return fallback;
     }
-    if (typeof body === 'string' && body.length > 0 && !body.includes('<!DOCTYPE html>')) return body;
+    if (typeof body === 'string' && body.length > 0 && !body.includes('<!DOCTYPE html>') && !looksLikeMarkup(body)) return body;
     return fallback;
   }
 
@@ -205,6 +221,11 @@ export class AuthProvider extends ChangeNotifier {
   async loadSession(): Promise<boolean> {
     let savedPassword: string | null;
     try {
+      // After Log Out the driver signs in again by hand; the form is filled from the store.
+      if (await TokenStorage.isSignedOut()) {
+        this.forgetSession();
+        return false;
+      }
       this.token = await TokenStorage.getToken();
       this.userName = await TokenStorage.getUserName();
       this.userEmail = await TokenStorage.getUserEmail();
@@ -242,11 +263,28 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Ends the session at once, whatever the backend does: the stored session goes (the e-mail
+   * and password stay for the sign-in form, and nothing signs in with them on its own until the
+   * driver does) and the fields empty. The backend hears of it afterwards, in the background:
+   * `first` (the offline report) and then /logout, sent with the ended session's token and
+   * tried again a few times when no answer comes.
+   */
+  logout(options: { first?: readonly FinalRequest[] } = {}): Promise<void> {
+    if (!this.signingOut) {
+      this.signingOut = this.endSession(options.first ?? []).finally(() => {
+        this.signingOut = null;
+      });
+    }
+    return this.signingOut;
+  }
+
+  private async endSession(first: readonly FinalRequest[]): Promise<void> {
+    let token: string | null = null;
     try {
-      await this.http.post(ApiConstants.logout);
-    } catch {
-      // The session ends here whether or not the backend heard of it.
+      token = await TokenStorage.getToken();
+    } catch (error) {
+      log('Error reading stored session: ', error);
     }
     try {
       await TokenStorage.clear();
@@ -254,6 +292,16 @@ export class AuthProvider extends ChangeNotifier {
       log('Error clearing stored session: ', error);
     }
     this.forgetSession();
+    // Without a token there is no session on the backend to end.
+    if (token) {
+      const requests = [...first, { path: ApiConstants.logout, failurePrefix: 'Error signing out: ' }];
+      this.finalRequests = sendFinalRequests(this.http, token, requests, this.finalRequestSchedule);
+    }
+  }
+
+  /** Settles when the final requests of the last sign-out are through or out of tries. */
+  whenSignOutReported(): Promise<void> {
+    return this.finalRequests;
   }
 
   /** Drops the session the model holds (not the stored one) and redraws. */

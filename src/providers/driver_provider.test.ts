@@ -120,7 +120,8 @@ describe('poll answers', () => {
     { name: 'requests null falls back to data', reply: { body: { requests: null, data: [offer(3, 30)] } }, expected: [offer(3, 30)] },
     { name: 'requests before data', reply: { body: { requests: [offer(4, 40)], data: [offer(5, 50)] } }, expected: [offer(4, 40)] },
     { name: 'an object with neither', reply: { body: { success: true } }, expected: [] },
-    { name: 'a status other than 200', reply: { status: 500, body: { requests: [] } }, expected: [held] },
+    { name: 'a status 500, which is logged', reply: { status: 500, body: { requests: [] } }, expected: [held], log: 'Error polling dispatch requests: Request failed with status code 500' },
+    { name: 'a 2xx status other than 200', reply: { status: 202, body: { requests: [] } }, expected: [held] },
     { name: 'an element that is not an object', reply: { body: { requests: [offer(6, 60), 7] } }, expected: [held], log: 'Error polling dispatch requests: ' },
     { name: 'a body that is not JSON', reply: brokenJson, expected: [held], log: 'Error polling dispatch requests: ' },
     { name: 'a JSON body of blanks', reply: blankJson, expected: [held], log: 'Error polling dispatch requests: ' },
@@ -139,7 +140,7 @@ describe('poll answers', () => {
     { name: 'success true and no items empties it', reply: { body: { success: true } }, expected: [] },
     { name: 'items without success are taken', reply: { body: { items: [verification(1)] } }, expected: [verification(1)] },
     { name: 'items null and no success keep the list', reply: { body: { items: null } }, expected: [heldItem] },
-    { name: 'a status other than 200 keeps the list', reply: { status: 503, body: { success: true, items: [] } }, expected: [heldItem] },
+    { name: 'a status 503 keeps the list and is logged', reply: { status: 503, body: { success: true, items: [] } }, expected: [heldItem], log: 'Error polling verifications: Request failed with status code 503' },
     { name: 'a bare list fails', reply: { body: [verification(2)] }, expected: [heldItem], log: 'Error polling verifications: ' },
     { name: 'a non-object item fails', reply: { body: { success: true, items: ['B-3'] } }, expected: [heldItem], log: 'Error polling verifications: ' },
   ])('verifications: $name', async ({ reply, expected, log }) => {
@@ -157,7 +158,7 @@ describe('poll answers', () => {
     { name: 'rides without success', reply: { body: { rides: [ride(2)] } }, expected: [ride(2)] },
     { name: 'data when rides is missing', reply: { body: { rides: null, data: [ride(3)] } }, expected: [ride(3)] },
     { name: 'an object with neither', reply: { body: { success: false } }, expected: [] },
-    { name: 'a status other than 200', reply: { status: 404, body: { message: 'gone' } }, expected: [heldRide] },
+    { name: 'a status 404, which is logged', reply: { status: 404, body: { message: 'gone' } }, expected: [heldRide], log: 'Error polling active rides: Request failed with status code 404' },
     { name: 'a non-object ride', reply: { body: { rides: [ride(4), null] } }, expected: [heldRide], log: 'Error polling active rides: ' },
     { name: 'a JSON body of blanks', reply: blankJson, expected: [heldRide], log: 'Error polling active rides: ' },
   ])('active rides from $name', async ({ reply, expected, log }) => {
@@ -210,7 +211,8 @@ describe('availability switch', () => {
     { name: 'confirmed without is_available', reply: { body: { success: true } }, online: false },
     { name: 'is_available "true"', reply: { body: { success: true, is_available: 'true' } }, online: false },
     { name: 'refused with success false', reply: { body: { success: false, is_available: true } }, online: false },
-    { name: 'refused with status 500', reply: { status: 500, body: { success: true, is_available: true } }, online: false },
+    { name: 'refused with status 500', reply: { status: 500, body: { success: true, is_available: true } }, online: false, log: 'Error toggling availability: Request failed with status code 500' },
+    { name: 'answered 202', reply: { status: 202, body: { success: true, is_available: true } }, online: false },
     { name: 'an HTML page', reply: { body: '<!DOCTYPE html><p>maintenance</p>' }, online: false },
     { name: 'an undecodable answer', reply: brokenJson, online: false, log: 'Error toggling availability: ' },
   ])('going online: $name', async ({ reply, online, log }) => {
@@ -472,7 +474,7 @@ describe('answering offers', () => {
 
   it.each<{ name: string; reply: ScriptedReply; log?: string }>([
     { name: 'success false', reply: { body: { success: false, message: 'Offer expired' } } },
-    { name: 'status 409', reply: { status: 409, body: { success: true } } },
+    { name: 'status 409', reply: { status: 409, body: { success: true } }, log: 'Error responding to assignment: Request failed with status code 409' },
     { name: 'an undecodable answer', reply: brokenJson, log: 'Error responding to assignment: ' },
   ])('gives false on $name and keeps the offer', async ({ reply, log }) => {
     backend.server.on('GET /driver/requests', { body: { requests: held } }).on('POST /driver/respond', reply);
@@ -512,7 +514,7 @@ describe('verifying bookings', () => {
     { name: 'no success key', reply: { body: { message: 'Booking approved' } }, done: true },
     { name: 'an empty 200', reply: { status: 200 }, done: true },
     { name: 'success false', reply: { body: { success: false, message: 'Booking already taken' } }, done: false },
-    { name: 'status 422', reply: { status: 422, body: { success: true } }, done: false },
+    { name: 'status 422', reply: { status: 422, body: { success: true } }, done: false, log: 'Error verifying booking: Request failed with status code 422' },
     { name: 'an undecodable answer', reply: brokenJson, done: false, log: 'Error verifying booking: ' },
     { name: 'a JSON body of blanks', reply: blankJson, done: false, log: 'Error verifying booking: ' },
   ])('$name', async ({ reply, done, log }) => {
@@ -552,7 +554,7 @@ describe('ride status and fetches', () => {
 
   it.each<{ name: string; reply: ScriptedReply; log?: string }>([
     { name: 'success false', reply: { body: { success: false } } },
-    { name: 'status 403', reply: { status: 403, body: { success: true } } },
+    { name: 'status 403', reply: { status: 403, body: { success: true } }, log: 'Error updating status: Request failed with status code 403' },
     { name: 'an undecodable answer', reply: brokenJson, log: 'Error updating status: ' },
   ])('a status change answered with $name gives false and reads nothing', async ({ reply, log }) => {
     backend.server.on('POST /rides/42/status', reply);
@@ -576,7 +578,7 @@ describe('ride status and fetches', () => {
       expected: { success: true, today: new JsonDecimal(40), week: 40, month: new JsonDecimal(0), total_trips: 2, currency: 'USD' },
     },
     { name: 'success false changes nothing', reply: { body: { success: false, today: 99 } }, expected: 'start' },
-    { name: 'status 500 changes nothing', reply: { status: 500, body: '<!DOCTYPE html><h1>Server Error</h1>' }, expected: 'start' },
+    { name: 'status 500 changes nothing and is logged', reply: { status: 500, body: '<!DOCTYPE html><h1>Server Error</h1>' }, expected: 'start', log: 'Error fetching earnings: Request failed with status code 500' },
     { name: 'an undecodable answer is logged', reply: brokenJson, expected: 'start', log: 'Error fetching earnings: ' },
   ])('earnings: $name', async ({ reply, expected, log }) => {
     backend.server.on('GET /driver/earnings', reply);
@@ -609,40 +611,74 @@ describe('sign-out', () => {
   const workRoutes = ['GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides', 'POST /driver/location', 'GET /driver/earnings'];
   const workCount = () => backend.server.requests.filter((r) => workRoutes.includes(`${r.method} ${r.path}`)).length;
 
-  it('reports an online driver offline, empties the offers and sends nothing more', async () => {
-    backend.server.on('GET /driver/requests', { body: { requests: [offer(1, 10)] } });
+  it('stops the loop at once, empties every list and summary, and sends nothing itself', async () => {
+    backend.server
+      .on('GET /driver/requests', { body: { requests: [offer(1, 10)] } })
+      .on('GET /driver/pending-verifications', { body: { success: true, items: [verification(2, 'ride')] } })
+      .on('GET /driver/active-rides', { body: { success: true, rides: [{ ...ride(3), rider: { name: 'Rae', phone: '+15550100' } }] } })
+      .on('GET /driver/earnings', { body: { success: true, today: 42.5, week: 99, month: 300, total_trips: 12 } });
+    location.position = { latitude: 52.5, longitude: 13.25 };
     const model = newModel();
+    const fresh = newModel();
     await model.toggleOnline();
-    await until(() => model.pendingRequests.length === 1 && count('POST /driver/location') === 1, 'the loop');
+    await model.fetchEarnings();
+    await until(() => model.pendingRequests.length === 1 && model.activeRides.length === 1 && model.lastLatitude !== null, 'the loop');
     await quietFor(50);
+    const notified = redraws(model);
+    const sent = backend.server.requests.length;
 
-    await model.signOut();
-    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual([
-      '{"is_available":true}',
-      '{"is_available":false}',
-    ]);
-    expect(model.isAvailable).toBe(false);
-    expect(model.pendingRequests).toEqual([]);
-    const before = workCount();
+    const offlineReport = model.signOut();
+
+    expect(offlineReport).toEqual({ path: '/driver/toggle-availability', body: { is_available: false }, failurePrefix: 'Error toggling availability: ' });
+    const fields = (m: DriverProvider) => [m.isAvailable, m.isToggling, m.lastLatitude, m.lastLongitude, m.pendingRequests, m.pendingVerifications, m.activeRides, m.earnings, m.pollTimer, m.locationTimer];
+    expect(fields(model)).toEqual(fields(fresh));
+    expect(notified()).toBe(1);
     await jest.advanceTimersByTimeAsync(60_000);
     await quietFor(100);
-    expect(workCount()).toBe(before);
+    expect(backend.server.requests.slice(sent)).toEqual([]);
   });
 
-  it('sends nothing for a driver who was offline', async () => {
+  it('has no offline report for a driver who was offline', async () => {
     const model = newModel();
-    await model.signOut();
+    expect(model.signOut()).toBeNull();
     expect(backend.server.requests).toEqual([]);
   });
 
-  it('logs a failing offline report and still signs out', async () => {
+  it('has an offline report for a driver going online', async () => {
+    const wait = gate();
+    backend.server.on('POST /driver/toggle-availability', async () => {
+      await wait.opened;
+      return { body: { success: true, is_available: true } };
+    });
     const model = newModel();
-    await model.toggleOnline();
-    backend.server.on('POST /driver/toggle-availability', { status: 500, body: { success: false } });
-    await model.signOut();
+    const toggled = model.toggleOnline();
+    await until(() => count('POST /driver/toggle-availability') === 1, 'the toggle request');
+    expect(model.signOut()?.body).toEqual({ is_available: false });
+    wait.open();
+    await toggled;
     expect(model.isAvailable).toBe(false);
-    expect(model.pollTimer).toBeNull();
-    expect(backend.logs).toEqual(['Error toggling availability: Request failed with status code 500']);
+  });
+
+  it('answers under way change nothing: the earnings, rides and offers of the ended session stay gone', async () => {
+    const wait = gate();
+    backend.server
+      .on('GET /driver/earnings', async () => {
+        await wait.opened;
+        return { body: { success: true, today: 42.5, week: 99, month: 300, total_trips: 12 } };
+      })
+      .on('GET /driver/active-rides', async () => {
+        await wait.opened;
+        return { body: { success: true, rides: [ride(3)] } };
+      });
+    const model = newModel();
+    const fetches = Promise.all([model.fetchEarnings(), model.fetchActiveRides()]);
+    await until(() => count('GET /driver/earnings') === 1 && count('GET /driver/active-rides') === 1, 'the fetches');
+    const start = newModel().earnings;
+    model.signOut();
+    wait.open();
+    await fetches;
+    expect(model.earnings).toEqual(start);
+    expect(model.activeRides).toEqual([]);
   });
 
   it('a poll under way goes no further and its answer is dropped', async () => {
@@ -654,7 +690,7 @@ describe('sign-out', () => {
     const model = newModel();
     const poll = model.pollPendingRequests();
     await until(() => count('GET /driver/requests') === 1, 'the offers request');
-    await model.signOut();
+    model.signOut();
     wait.open();
     await poll;
     await quietFor(100);
@@ -674,7 +710,7 @@ describe('sign-out', () => {
     const model = new DriverProvider({ http: createHttpClient(backend.server.baseUrl), location: slowLocation, sound });
     backend.disposeAfter(model);
     const report = model._getCurrentLocationAndSend();
-    await model.signOut();
+    model.signOut();
     fix.open();
     await report;
     await quietFor(50);
@@ -691,7 +727,7 @@ describe('sign-out', () => {
     const model = newModel();
     const toggled = model.toggleOnline();
     await until(() => count('POST /driver/toggle-availability') === 1, 'the toggle request');
-    await model.signOut();
+    model.signOut();
     wait.open();
     await toggled;
     expect(model.isAvailable).toBe(false);
@@ -700,10 +736,7 @@ describe('sign-out', () => {
     await jest.advanceTimersByTimeAsync(30_000);
     await quietFor(100);
     expect(workCount()).toBe(0);
-    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual([
-      '{"is_available":true}',
-      '{"is_available":false}',
-    ]);
+    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.body)).toEqual(['{"is_available":true}']);
   });
 
   it('init after a new sign-in starts the work again', async () => {
@@ -711,7 +744,7 @@ describe('sign-out', () => {
     const model = newModel();
     model.init();
     await until(() => model.isAvailable && count('POST /driver/location') === 1, 'the first start');
-    await model.signOut();
+    model.signOut();
     backend.server.requests.length = 0;
 
     model.init();

@@ -1,4 +1,4 @@
-import { answerOf, confirmedBody } from '../core/api/answer';
+import { confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
 import {
   asInteger,
@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/api/json';
+import type { FinalRequest } from '../core/api/session_end';
 import { ApiConstants } from '../core/constants/api_constants';
 import { offerAlertText, offerKey, verificationAlertText, verificationKey, type JobAlertText } from '../core/jobs/job_alert_texts';
 import { log } from '../core/log';
@@ -52,6 +53,11 @@ function numericId(value: JsonValue | undefined): JsonInteger | null {
   return asInteger(value) ?? asNumber(value);
 }
 
+/** The summary before the first earnings answer: zero everywhere. */
+function startEarnings(): JsonObject {
+  return { today: new JsonDecimal(0), week: new JsonDecimal(0), month: new JsonDecimal(0), total_trips: 0 };
+}
+
 /** A job type as the verification card shows it: missing counts as a ride. */
 function verificationType(item: JobRecord): JsonValue {
   return isMissing(item.type) ? 'ride' : item.type;
@@ -84,7 +90,7 @@ export class DriverProvider extends ChangeNotifier {
   pendingRequests: JobRecord[] = [];
   pendingVerifications: JobRecord[] = [];
   activeRides: JobRecord[] = [];
-  earnings: JsonObject = { today: new JsonDecimal(0), week: new JsonDecimal(0), month: new JsonDecimal(0), total_trips: 0 };
+  earnings: JsonObject = startEarnings();
   pollTimer: Timer | null = null;
   locationTimer: Timer | null = null;
 
@@ -173,9 +179,7 @@ export class DriverProvider extends ChangeNotifier {
     if (this.isAvailable) this._setServiceWanted(true);
     this.notifyListeners();
     try {
-      const response = await answerOf(
-        this.http.post<JsonValue>(ApiConstants.toggleAvailability, { is_available: this.isAvailable }),
-      );
+      const response = await this.http.post<JsonValue>(ApiConstants.toggleAvailability, { is_available: this.isAvailable });
       if (!live()) return;
       const body = response.data;
       if (response.status === 200 && isObject(body) && (body.success === true || body.status === 'success')) {
@@ -209,22 +213,31 @@ export class DriverProvider extends ChangeNotifier {
   }
 
   /**
-   * Ends the driver's dispatch work at sign-out: the loop stops, the offers go, and a driver who
-   * was online is reported offline. Requests already under way send nothing further.
+   * Ends the driver's dispatch work at sign-out, at once: the loop stops, requests under way send
+   * nothing further and change nothing, and every list and summary is back at its start value, so
+   * the next driver sees nothing of this one. Gives the offline report to send for a driver who
+   * was online (or going online), for the session model to send with the ended session's token.
    */
-  async signOut(): Promise<void> {
+  signOut(): FinalRequest | null {
     const wasOnline = this.isAvailable || this.isToggling;
     this.session++;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (this.locationTimer !== null) clearInterval(this.locationTimer);
+    this.pollTimer = null;
+    this.locationTimer = null;
     this.isAvailable = false;
     this.isToggling = false;
-    this._stopDispatchLoop();
+    this._setServiceWanted(false);
     this.announced = [];
-    if (!wasOnline) return;
-    try {
-      await this.http.post<JsonValue>(ApiConstants.toggleAvailability, { is_available: false });
-    } catch (error) {
-      log('Error toggling availability: ', error);
-    }
+    this.lastLatitude = null;
+    this.lastLongitude = null;
+    this.pendingRequests = [];
+    this.pendingVerifications = [];
+    this.activeRides = [];
+    this.earnings = startEarnings();
+    this.notifyListeners();
+    if (!wasOnline) return null;
+    return { path: ApiConstants.toggleAvailability, body: { is_available: false }, failurePrefix: 'Error toggling availability: ' };
   }
 
   _startDispatchLoop(): void {
@@ -295,7 +308,7 @@ export class DriverProvider extends ChangeNotifier {
     const live = this.liveCheck();
     try {
       try {
-        const response = await answerOf(this.http.get<JsonValue>(ApiConstants.driverRequests));
+        const response = await this.http.get<JsonValue>(ApiConstants.driverRequests);
         if (!live()) return;
         if (response.status === 200) {
           const offers = copyRecordList(pollList(response.data, 'requests'));
@@ -311,7 +324,7 @@ export class DriverProvider extends ChangeNotifier {
       }
 
       try {
-        const response = await answerOf(this.http.get<JsonValue>(ApiConstants.pendingVerifications));
+        const response = await this.http.get<JsonValue>(ApiConstants.pendingVerifications);
         if (!live()) return;
         const body = response.data;
         if (response.status === 200) {
@@ -331,7 +344,7 @@ export class DriverProvider extends ChangeNotifier {
       }
 
       try {
-        const response = await answerOf(this.http.get<JsonValue>(ApiConstants.activeRides));
+        const response = await this.http.get<JsonValue>(ApiConstants.activeRides);
         if (!live()) return;
         if (response.status === 200) this.activeRides = copyRecordList(pollList(response.data, 'rides'));
       } catch (error) {
@@ -406,7 +419,7 @@ export class DriverProvider extends ChangeNotifier {
     if (!isMissing(rideId)) body.ride_id = rideId;
     body.action = action;
     try {
-      const response = await answerOf(this.http.post<JsonValue>(ApiConstants.respond, body));
+      const response = await this.http.post<JsonValue>(ApiConstants.respond, body);
       if (!confirmedBody(response)) return false;
       if (!live()) return true;
       if (!isMissing(assignmentId)) {
@@ -435,7 +448,7 @@ export class DriverProvider extends ChangeNotifier {
     const body: JsonObject = { service_type: serviceType, service_id: serviceId, action };
     if (!isMissing(options.rejectionReason)) body.rejection_reason = options.rejectionReason;
     try {
-      const response = await answerOf(this.http.post<JsonValue>(ApiConstants.verifyBooking, body));
+      const response = await this.http.post<JsonValue>(ApiConstants.verifyBooking, body);
       if (response.status !== 200) return false;
       // A body that says outright that it failed is no confirmation.
       if (isObject(response.data) && response.data.success === false) return false;
@@ -456,7 +469,7 @@ export class DriverProvider extends ChangeNotifier {
   async updateRideStatus(rideId: JsonInteger, status: string): Promise<boolean> {
     const live = this.liveCheck();
     try {
-      const response = await answerOf(this.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status }));
+      const response = await this.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status });
       if (!confirmedBody(response)) return false;
       if (live()) {
         void this.fetchActiveRides();
@@ -472,7 +485,7 @@ export class DriverProvider extends ChangeNotifier {
   async fetchActiveRides(): Promise<void> {
     const live = this.liveCheck();
     try {
-      const response = await answerOf(this.http.get<JsonValue>(ApiConstants.activeRides));
+      const response = await this.http.get<JsonValue>(ApiConstants.activeRides);
       const body = confirmedBody(response);
       if (!live() || !body) return;
       this.activeRides = copyRecordList(body.rides);
@@ -486,7 +499,7 @@ export class DriverProvider extends ChangeNotifier {
   async fetchEarnings(): Promise<void> {
     const live = this.liveCheck();
     try {
-      const response = await answerOf(this.http.get<JsonValue>(ApiConstants.earnings));
+      const response = await this.http.get<JsonValue>(ApiConstants.earnings);
       const body = confirmedBody(response);
       if (!live() || !body) return;
       this.earnings = copyValue(body);

@@ -85,7 +85,7 @@ describe('fetching', () => {
     { name: 'no unread_count counts as 0', reply: { body: { success: true, notifications: [note(4)] } }, changed: { ids: [4], unread: 0 } },
     { name: 'no notifications empties the list', reply: { body: { success: true, unread_count: 0 } }, changed: { ids: [], unread: 0 } },
     { name: 'success false changes nothing', reply: { body: { success: false, notifications: [] } } },
-    { name: 'status 500 changes nothing', reply: { status: 500, body: '<!DOCTYPE html><h1>Oops</h1>' } },
+    { name: 'status 500 changes nothing and is logged', reply: { status: 500, body: '<!DOCTYPE html><h1>Oops</h1>' }, log: 'Error fetching notifications: Request failed with status code 500' },
     { name: 'a non-object element', reply: { body: { success: true, notifications: [note(4), 'x'] } }, log: 'Error fetching notifications: ' },
     { name: 'an unread count as text', reply: { body: { success: true, notifications: [note(4)], unread_count: '2' } }, log: 'Error fetching notifications: ' },
     { name: 'an id that is not a number', reply: { body: { success: true, notifications: [{ ...note(4), id: 'n-4' }] } }, log: 'Error fetching notifications: ' },
@@ -184,6 +184,28 @@ describe('polling', () => {
     await until(() => model.notifications.length === 2, 'the fetch after the restart');
     await jest.advanceTimersByTimeAsync(4_000);
     await until(() => fetches() === 3, 'the timed fetch after the restart');
+  });
+
+  it('sign-out stops the poll and empties the list, so the next driver\'s first answer does not chime', async () => {
+    backend.server.sequence('GET /notifications', [answer([8, 7], 2), answer([12])]);
+    const model = newModel();
+    model.startPolling();
+    await until(() => model.lastNotificationId === 8, 'the first driver\'s notifications');
+    let notified = 0;
+    model.addListener(() => notified++);
+
+    model.signOut();
+
+    expect([model.notifications, model.unreadCount, model.lastNotificationId, model.pollTimer]).toEqual([[], 0, 0, null]);
+    expect(notified).toBe(1);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await quietFor(100);
+    expect(fetches()).toBe(1);
+
+    // The next driver's first answer is a first answer: no chime, although its newest id is higher.
+    model.startPolling();
+    await until(() => model.lastNotificationId === 12, 'the next driver\'s notifications');
+    expect(sound.plays).toBe(0);
   });
 
   it('dispose stops the poll and releases the speaker', async () => {

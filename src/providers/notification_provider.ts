@@ -1,4 +1,4 @@
-import { answerOf, confirmedBody } from '../core/api/answer';
+import { confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
 import {
   asInteger,
@@ -84,10 +84,19 @@ export class NotificationProvider extends ChangeNotifier {
     this.session++;
   }
 
+  /** Sign-out: the poll stops, answers under way are dropped, and the list starts empty again. */
+  signOut(): void {
+    this.stopPolling();
+    this.notifications = [];
+    this.unreadCount = 0;
+    this.lastNotificationId = 0;
+    this.notifyListeners();
+  }
+
   async fetchNotifications(): Promise<void> {
     const session = this.session;
     try {
-      const response = await answerOf(this.http.get<JsonValue>(ApiConstants.notifications));
+      const response = await this.http.get<JsonValue>(ApiConstants.notifications);
       if (session !== this.session) return;
       const body = confirmedBody(response);
       if (!body) return;

@@ -90,6 +90,17 @@ describe('SplashScreen', () => {
     expect(backend.server.requests[0].path).toBe('/me');
   });
 
+  it('after a Log Out opens the sign-in screen, filled with the kept credentials, without signing in', async () => {
+    for (const [key, value] of Object.entries({ user_email: 'ada@example.com', saved_password: 'pw-ada', signed_out: '1' })) backend.store.entries.set(key, value);
+    backend.server.on('POST /login', { status: 200, body: { success: true, token: 'tok-new', user: { id: 7, name: 'Ada', email: 'ada@example.com' } } });
+    const { nav, startedAt } = openApp();
+    await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
+    await waitFor(() => expect(screen.getByTestId('login-email').props.value).toBe('ada@example.com'));
+    expect(screen.getByTestId('login-password').props.value).toBe('pw-ada');
+    await sleep(200);
+    expect(backend.server.requests).toHaveLength(0);
+  });
+
   it('with an unreadable store opens the sign-in screen', async () => {
     backend.store.failReads = true;
     const { nav, startedAt } = openApp();

@@ -83,13 +83,12 @@ describe('401 renewal', () => {
     store.entries.set('saved_password', 'pa55 word');
   });
 
-  it('signs in with the stored credentials and repeats the request as it was, without a time-out', async () => {
+  it('signs in with the stored credentials and repeats the request as it was', async () => {
     server
       .on('POST /login', { status: 200, body: { success: true, token: 'fresh-token' } })
-      // The repeat answers slower than the client's own time-out: it must not give up.
       .sequence('POST /rides/7/status', [
         { status: 401, body: { message: 'Unauthenticated.' } },
-        { status: 200, body: { success: true, ride: { id: 7 } }, delayMs: 600 },
+        { status: 200, body: { success: true, ride: { id: 7 } }, delayMs: 100 },
       ]);
     const client = createHttpClient(server.baseUrl, { timeoutMs: 300 });
 
@@ -189,17 +188,37 @@ describe('401 renewal', () => {
     expect(server.requestsTo('POST /login')).toHaveLength(0);
   });
 
-  it('renews a failed sign-in with other credentials too, and the caller still sees its 401', async () => {
+  it.each([
+    ['a sign-in', 'POST /login', (client: ReturnType<typeof createHttpClient>) => client.post('/login', { email: 'bo@example.com', password: 'wrong' })],
+    ['a registration', 'POST /register', (client: ReturnType<typeof createHttpClient>) => client.post('/register', { email: 'bo@example.com', password: 'pw' })],
+  ])('never renews %s: its 401 is the answer, sent once, and the stored credentials stay unused', async (_name, route, send) => {
     server.on('POST /login', (req) => {
       const body = req.json as { email: string; password: string };
       return body.password === 'pa55 word'
         ? { status: 200, body: { success: true, token: 'renewed' } }
         : { status: 401, body: { message: 'Invalid credentials' } };
     });
-    const error = await failureOf(createHttpClient(server.baseUrl).post('/login', { email: 'ada@example.com', password: 'wrong' }));
+    server.on('POST /register', { status: 401, body: { message: 'Unauthenticated.' } });
+    const error = await failureOf(send(createHttpClient(server.baseUrl)));
     expect(error.response?.status).toBe(401);
-    expect(server.requestsTo('POST /login').map((r) => (r.json as { password: string }).password)).toEqual(['wrong', 'pa55 word', 'wrong']);
-    expect(store.entries.get('auth_token')).toBe('renewed');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([route]);
+    expect(store.entries.get('auth_token')).toBe('expired');
+  });
+
+  it.each<[string, ScriptedReply, ScriptedReply]>([
+    ['the sign-in never answers', { hang: true }, { status: 200, body: { success: true } }],
+    ['the repeated request never answers', { status: 200, body: { success: true, token: 'fresh-token' } }, { hang: true }],
+  ])('settles within the client\'s time-out when %s, with the first 401', async (_name, loginReply, repeatReply) => {
+    server.on('POST /login', loginReply).sequence('GET /me', [firstFailure, repeatReply]);
+    const client = createHttpClient(server.baseUrl, { timeoutMs: 300 });
+    const startedAt = Date.now();
+    const error = await failureOf(client.get('/me'));
+    const took = Date.now() - startedAt;
+    expect(error.response?.status).toBe(401);
+    expect(error.response?.data).toEqual({ message: 'first failure' });
+    // One time-out of 300 ms, plus the quick exchanges around it.
+    expect(took).toBeGreaterThanOrEqual(290);
+    expect(took).toBeLessThan(1_500);
   });
 });
 

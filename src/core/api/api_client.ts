@@ -49,9 +49,29 @@ function headerValue(headers: AxiosHeaders | Record<string, unknown> | undefined
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The short-lived client of a 401 renewal: same base URL and JSON headers, no time-outs, no hooks. */
-function createRenewalClient(baseURL: string): AxiosInstance {
-  return createAxios({ ...baseConfig(baseURL), timeout: 0 });
+/**
+ * A client without hooks: same base URL, JSON headers and time-out as the app's client, and
+ * statuses outside 200..299 fail as there. Used by the 401 renewal for its sign-in and repeat.
+ */
+function createPlainClient(baseURL: string, timeoutMs: number): AxiosInstance {
+  return createAxios({ ...baseConfig(baseURL), timeout: timeoutMs, validateStatus: (status) => status >= 200 && status <= 299 });
+}
+
+/**
+ * A client for the last requests of a session that has ended (the offline report and /logout
+ * after Log Out): it always sends that session's token, whatever the store holds by then, and
+ * never renews a refused request. Same base URL, headers and time-out as `http`.
+ */
+export function createEndedSessionClient(http: HttpClient, token: string): HttpClient {
+  const client = createPlainClient(http.defaults.baseURL ?? '', http.defaults.timeout ?? TIMEOUT_MS);
+  client.defaults.headers.common.Authorization = `Bearer ${token}`;
+  return client;
+}
+
+/** Sign-in and registration answer 401 for wrong credentials: that is the answer, not an expired token. */
+function isSignInRequest(config: InternalAxiosRequestConfig): boolean {
+  const path = (config.url ?? '').split('?')[0];
+  return path === ApiConstants.login || path === ApiConstants.register;
 }
 
 /** The sign-out generation each request was sent in. */
@@ -72,17 +92,21 @@ async function addBearerToken(config: InternalAxiosRequestConfig): Promise<Inter
 
 /**
  * On a 401, signs in again in the background with the stored credentials and repeats the
- * request once. Whatever goes wrong on the way, the caller gets the first failure.
+ * request once, each of the two within the client's time-out. Whatever goes wrong on the way,
+ * the caller gets the first failure. Never for the sign-in and registration requests themselves,
+ * and never after Log Out.
  */
-async function renewOn401(baseURL: string, error: unknown): Promise<HttpResponse> {
+async function renewOn401(baseURL: string, timeoutMs: number, error: unknown): Promise<HttpResponse> {
   if (!isAxiosError(error) || !error.response || error.response.status !== 401 || !error.config) throw error;
   const failed = error.config;
-  if (sentBeforeSignOut(failed)) throw error;
+  if (isSignInRequest(failed) || sentBeforeSignOut(failed)) throw error;
   try {
+    // After Log Out only a sign-in by hand starts a session again.
+    if (await TokenStorage.isSignedOut()) throw error;
     const email = await TokenStorage.getUserEmail();
     const password = await TokenStorage.getSavedPassword();
     if (!email || !password) throw error;
-    const fresh = createRenewalClient(baseURL);
+    const fresh = createPlainClient(baseURL, timeoutMs);
     const signIn = await fresh.post<JsonValue>(ApiConstants.login, { email, password });
     const body = signIn.data;
     if (signIn.status !== 200 || !isObject(body) || isMissing(body.token)) throw error;
@@ -110,13 +134,10 @@ export interface HttpClientOptions {
 
 /** Builds a client configured like the app's one client (tests point it at their own server). */
 export function createHttpClient(baseURL: string, options: HttpClientOptions = {}): HttpClient {
-  const client = createAxios({
-    ...baseConfig(baseURL),
-    timeout: options.timeoutMs ?? TIMEOUT_MS,
-    validateStatus: (status) => status >= 200 && status <= 299,
-  });
+  const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+  const client = createPlainClient(baseURL, timeoutMs);
   client.interceptors.request.use(addBearerToken);
-  client.interceptors.response.use(undefined, (error: unknown) => renewOn401(baseURL, error));
+  client.interceptors.response.use(undefined, (error: unknown) => renewOn401(baseURL, timeoutMs, error));
   return client;
 }
 

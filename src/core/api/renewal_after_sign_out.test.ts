@@ -25,12 +25,25 @@ describe('a 401 that arrives after sign-out', () => {
 
     await expect(poll).rejects.toMatchObject({ response: { status: 401 } });
     expect(server.requestsTo('POST /login')).toHaveLength(0);
-    expect(store.snapshot()).toEqual({ user_email: 'kito@example.com', saved_password: 'secret1' });
+    expect(store.snapshot()).toEqual({ user_email: 'kito@example.com', saved_password: 'secret1', signed_out: '1' });
   });
 
-  it('still renews a request sent after the sign-out', async () => {
+  it('does not renew a request sent after the sign-out either: only a sign-in by hand starts a session', async () => {
     const http = createHttpClient(server.baseUrl);
     await TokenStorage.clear();
+    await expect(http.get('/driver/requests')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(server.requestsTo('POST /login')).toHaveLength(0);
+    expect(store.snapshot().auth_token).toBeUndefined();
+
+    await TokenStorage.markSignedIn();
+    await expect(http.get('/driver/requests')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(server.requestsTo('POST /login')).toHaveLength(1);
+    expect(store.snapshot().auth_token).toBe('renewed-token');
+  });
+
+  it('still renews when the token was lost without a sign-out', async () => {
+    store.entries.delete('auth_token');
+    const http = createHttpClient(server.baseUrl);
     await expect(http.get('/driver/requests')).rejects.toMatchObject({ response: { status: 401 } });
     expect(server.requestsTo('POST /login')).toHaveLength(1);
     expect(store.snapshot().auth_token).toBe('renewed-token');

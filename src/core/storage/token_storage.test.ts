@@ -11,11 +11,24 @@ describe('TokenStorage.clear', () => {
     ['an e-mail without a password', { user_email: 'ada@example.com' }, {}],
     ['a password without an e-mail', { saved_password: 'pw' }, {}],
     ['no credentials', {}, {}],
-  ])('with %s stored leaves %p', async (_name, credentials, left) => {
+  ])('with %s stored leaves %p and the sign-out mark', async (_name, credentials, left) => {
     const store = new MemorySecureStore({ ...session, ...credentials });
     TokenStorage.useStore(store);
     await TokenStorage.clear();
-    expect(store.snapshot()).toEqual(left);
+    expect(store.snapshot()).toEqual({ ...left, signed_out: '1' });
+    expect(await TokenStorage.isSignedOut()).toBe(true);
+  });
+
+  it('keeps the sign-out mark until a sign-in by hand takes it away', async () => {
+    const store = new MemorySecureStore({ ...session, user_email: 'ada@example.com', saved_password: 'pw' });
+    TokenStorage.useStore(store);
+    expect(await TokenStorage.isSignedOut()).toBe(false);
+    await TokenStorage.clear();
+    await TokenStorage.saveToken('tok-2');
+    expect(await TokenStorage.isSignedOut()).toBe(true);
+    await TokenStorage.markSignedIn();
+    expect(await TokenStorage.isSignedOut()).toBe(false);
+    expect(store.snapshot()).toEqual({ auth_token: 'tok-2', user_email: 'ada@example.com', saved_password: 'pw' });
   });
 });
 

@@ -9,6 +9,13 @@ export const StoreKeys = {
   name: 'user_name',
 } as const;
 
+/**
+ * Written by `clear` (the driver signed out) and removed when the driver signs in by hand. While
+ * it is there, nothing signs in on its own with the kept e-mail and password: not the start of
+ * the app, not the renewal of a refused request.
+ */
+export const SIGNED_OUT_KEY = 'signed_out';
+
 let store: SecureKeyValueStore = secureStore;
 /** Counts sign-outs, so work begun in an earlier session can tell it has ended. */
 let generation = 0;
@@ -53,9 +60,23 @@ export const TokenStorage = {
     return generation;
   },
 
-  /** Signs the driver out of the store; the e-mail and password survive together or not at all. */
+  /** True after a sign-out, until the next sign-in by hand. */
+  async isSignedOut(): Promise<boolean> {
+    return (await store.getItem(SIGNED_OUT_KEY)) !== null;
+  },
+
+  /** A sign-in by hand: the kept credentials may renew the session again. */
+  markSignedIn(): Promise<void> {
+    return store.deleteItem(SIGNED_OUT_KEY);
+  },
+
+  /**
+   * Signs the driver out of the store; the e-mail and password survive together or not at all.
+   * The sign-out mark goes in first, so that a clear cut short still counts as a sign-out.
+   */
   async clear(): Promise<void> {
     generation++;
+    await store.setItem(SIGNED_OUT_KEY, '1');
     const email = await store.getItem(StoreKeys.email);
     const password = await store.getItem(StoreKeys.password);
     for (const key of Object.values(StoreKeys)) await store.deleteItem(key);

@@ -3,7 +3,7 @@ import React from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
+import { buildModels, dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
 import { quietFor } from '../../../test/real_time';
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw', user_name: 'Kito' });
@@ -101,12 +101,15 @@ describe('Log Out', () => {
     await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
     // Nothing of the dashboard is left on the stack to go back to.
     expect(screen.queryByText('Driver Console', hidden)).toBeNull();
+    // The backend hears of it right after, in the background.
+    await act(() => backend.models.auth.whenSignOutReported());
     expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => r.json)).toEqual([{ is_available: false }]);
     expect(count('POST /logout')).toBe(1);
     // The offline report must reach the backend while its token is still valid.
     const order = backend.server.requests.map((r) => `${r.method} ${r.path}`);
     expect(order.indexOf('POST /driver/toggle-availability')).toBeLessThan(order.indexOf('POST /logout'));
     expect(backend.store.entries.has('auth_token')).toBe(false);
+    expect(backend.store.entries.get('signed_out')).toBe('1');
 
     await act(() => quietFor(200));
     const seen = backend.server.requests.length;
@@ -130,5 +133,81 @@ describe('Log Out', () => {
       jest.advanceTimersByTime(4_000);
     });
     await eventually(() => expect(count('GET /notifications')).toBe(notifiedAgain + 1));
+  });
+
+  it('reaches the sign-in screen at once while the backend hangs; only the offline report and /logout follow', async () => {
+    useFakeIntervals();
+    backend.world.online = true;
+    const models = buildModels(backend.server, { timeoutMs: 400, finalRequestSchedule: { roundStartsMs: [0, 500, 1000], withinMs: 5_000 } });
+    for (const model of [models.auth, models.driver, models.notifications]) backend.disposeAfter(model);
+    render(<VelomiraDriverApp models={[models.auth, models.driver, models.notifications]} initialRouteName="DriverDashboardScreen" />);
+    await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
+    await act(() => quietFor(200));
+    for (const route of ['POST /driver/toggle-availability', 'POST /logout', 'GET /driver/requests', 'GET /driver/active-rides', 'GET /notifications']) {
+      backend.server.on(route, { hang: true });
+    }
+    // A poll hangs on the wire as the driver taps Log Out.
+    act(() => {
+      jest.advanceTimersByTime(3_000);
+    });
+    await eventually(() => expect(count('GET /driver/requests')).toBeGreaterThanOrEqual(2));
+    const seen = backend.server.requests.length;
+
+    openDrawer();
+    const tappedAt = Date.now();
+    fireEvent.press(drawer().getByText('Log Out', hidden));
+    await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy(), 3_000);
+    expect(Date.now() - tappedAt).toBeLessThan(3_000);
+    expect(screen.queryByText('Driver Console', hidden)).toBeNull();
+
+    act(() => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await act(() => models.auth.whenSignOutReported());
+    // Three tries of the offline report (each gives up after 400 ms), then /logout in the last round.
+    expect(backend.server.requests.slice(seen).map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
+      'POST /driver/toggle-availability Bearer tok-1',
+      'POST /driver/toggle-availability Bearer tok-1',
+      'POST /driver/toggle-availability Bearer tok-1',
+      'POST /logout Bearer tok-1',
+    ]);
+  });
+
+  it('leaves nothing of the signed-out driver for the next one, even when the next one\'s reads fail', async () => {
+    Object.assign(backend.world, {
+      online: true,
+      rides: [{ id: 5, status: 'accepted', fare: 18.5, rider: { name: 'Rae Quill', phone: '+15550100' }, pickup_location: 'Harbour Gate' }],
+      verifications: [{ id: 6, type: 'ride', code: 'B-6', customer_name: 'Ivo Brandt' }],
+      earnings: { today: 42.5, week: 99, month: 300, total_trips: 12 },
+      unread: 3,
+    });
+    await showDashboard();
+    await eventually(() => {
+      expect(screen.getByText('Active Trip (1)')).toBeTruthy();
+      expect(screen.getByText('$42.50')).toBeTruthy();
+      expect(screen.getByTestId('unread-badge')).toBeTruthy();
+    });
+    openDrawer();
+    fireEvent.press(drawer().getByText('Log Out', hidden));
+    await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
+    await act(() => backend.models.auth.whenSignOutReported());
+
+    for (const route of ['GET /me', 'GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides', 'GET /driver/earnings', 'GET /notifications']) {
+      backend.server.on(route, { status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+    }
+    backend.server.on('POST /login', { body: { success: true, token: 'tok-bo', user: { id: 2, name: 'Bo Lind', email: 'bo@example.com' } } });
+    fireEvent.changeText(screen.getByTestId('login-email'), 'bo@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw-bo');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await eventually(() => expect(screen.getByText('Driver Console')).toBeTruthy());
+    await eventually(() => expect(backend.logs).toContain('Error fetching earnings: Request failed with status code 503'));
+    await act(() => quietFor(150));
+
+    for (const gone of ['Active Trip (1)', 'Pending Verifications (1)', '$42.50', '$99.00', 'Rae Quill', 'Ivo Brandt', 'B-6']) {
+      expect(screen.queryByText(gone, { ...hidden, exact: false })).toBeNull();
+    }
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.getAllByText('$0.00')).toHaveLength(3);
+    expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
   });
 });

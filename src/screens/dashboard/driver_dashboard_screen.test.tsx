@@ -358,6 +358,74 @@ describe('offer dialog', () => {
     expect(count('POST /driver/respond')).toBe(0);
   });
 
+  it.each<[string, boolean]>([
+    ['an answer on its way does not raise its offer again; a failed one may', false],
+    ['an answer on its way does not raise its offer again; a confirmed one leaves', true],
+  ])('%s', async (_name, confirmed) => {
+    useFakeIntervals();
+    Object.assign(backend.world, { online: true, offers: [ana] });
+    let answerNow: () => void = () => undefined;
+    backend.server.on('POST /driver/respond', async () => {
+      await new Promise<void>((resolve) => {
+        answerNow = resolve;
+      });
+      if (!confirmed) return { status: 500, body: '<html><body>Bad Gateway</body></html>' };
+      backend.world.offers = [];
+      return { body: { success: true } };
+    });
+    showDashboard();
+    await startedUp();
+    fireEvent.press(within(dialog()!).getByText('Decline'));
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
+
+    // Polls keep listing the offer while its answer is on the way: no dialog.
+    await tick(3000);
+    await tick(3000);
+    expect(screen.getByText('Available Jobs (1)')).toBeTruthy();
+    expect(dialog()).toBeNull();
+
+    await act(async () => answerNow());
+    await eventually(() => expect(count('GET /driver/earnings')).toBe(confirmed ? 2 : 1));
+    await tick(3000);
+    if (confirmed) {
+      expect(dialog()).toBeNull();
+      expect(screen.queryByText('Available Jobs (1)')).toBeNull();
+    } else {
+      expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy();
+    }
+    expect(count('POST /driver/respond')).toBe(1);
+  });
+
+  it('a second offer is raised while the first one\'s answer is on its way', async () => {
+    useFakeIntervals();
+    Object.assign(backend.world, { online: true, offers: [ana, ben] });
+    backend.server.on('POST /driver/respond', { hang: true });
+    showDashboard();
+    await startedUp();
+    fireEvent.press(within(dialog()!).getByText('Decline'));
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
+    await tick(3000);
+    expect(within(dialog()!).getByText('Rider: Ben')).toBeTruthy();
+  });
+
+  it('never opens over the open drawer; it opens once the drawer closes', async () => {
+    useFakeIntervals();
+    backend.world.online = true;
+    showDashboard();
+    await startedUp();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    backend.world.offers = [ana];
+    await tick(3000);
+    await tick(3000);
+    expect(screen.getByText('Available Jobs (1)')).toBeTruthy();
+    expect(dialog()).toBeNull();
+    // "Log Out" stays within reach.
+    expect(screen.getByText('Log Out', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Driver Dashboard', { includeHiddenElements: true }));
+    await eventually(() => expect(within(dialog()!).getByText('Rider: Ana')).toBeTruthy());
+  });
+
   it('shows above a screen pushed over the dashboard', async () => {
     useFakeIntervals();
     backend.world.online = true;

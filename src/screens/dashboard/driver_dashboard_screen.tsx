@@ -20,11 +20,13 @@ import { DrawerContent, type DrawerTarget } from './drawer';
 import { EarningsSummary } from './earnings_summary';
 import { ScanningCard, SectionHeader } from './job_section';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
-import { offerIds } from './offer_ids';
+import { offerIds, type OfferIds } from './offer_ids';
 import { _buildOnlineStatusCard } from './online_status_card';
 import { PendingVerificationCard } from './pending_verification_card';
 import { ProfileCard } from './profile_card';
 import { recordKeys } from './record_keys';
+
+const offerKey = ({ assignmentId, rideId }: OfferIds): string => `${assignmentId ?? '-'}/${rideId ?? '-'}`;
 
 /** The signed-in driver's home: availability, jobs, earnings, and the way to every other screen. */
 export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboardScreen'>) {
@@ -38,6 +40,8 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const _isDialogOpen = useRef(false);
+  /** The offers whose answer is on its way, by their ids. */
+  const answering = useRef(new Set<string>());
   const dialog = useRef<OfferDialogHandle>(null);
   const started = useRef(false);
 
@@ -74,15 +78,26 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const openTrip = useCallback((ride: JobRecord) => navigation.push('ActiveTripScreen', { ride }), [navigation]);
 
   const _checkIncomingJobs = (model: DriverProvider) => {
-    if (model.pendingRequests.length === 0 || _isDialogOpen.current) return;
+    // Never over the open drawer: the driver is on the way somewhere (Log Out, say). The check
+    // runs again when the drawer closes.
+    if (_isDialogOpen.current || drawerOpen) return;
+    // An offer whose answer is on its way is not raised again; once the answer failed it may be.
+    const job = model.pendingRequests.find((offer) => !answering.current.has(offerKey(offerIds(offer))));
+    if (!job) return;
     _isDialogOpen.current = true;
-    const job = model.pendingRequests[0];
     const { assignmentId, rideId } = offerIds(job);
+    const key = offerKey({ assignmentId, rideId });
 
     const answer = async (action: 'accept' | 'reject') => {
       dialog.current?.close();
       _isDialogOpen.current = false;
-      const ok = await model.respondToRequest(assignmentId, action, rideId);
+      answering.current.add(key);
+      let ok = false;
+      try {
+        ok = await model.respondToRequest(assignmentId, action, rideId);
+      } finally {
+        answering.current.delete(key);
+      }
       if (action === 'accept' && ok && isMounted() && model.activeRides.length > 0) openTrip(model.activeRides[0]);
     };
 
@@ -121,11 +136,11 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   );
 
   const logOut = useCallback(async () => {
-    // Nothing of this driver's session may keep running once they have signed out. The offline
-    // report goes out before /logout revokes the token it is sent with.
-    notifications.stopPolling();
-    await driver.signOut();
-    await auth.logout();
+    // Nothing of this driver's session keeps running or stays in view once they have signed
+    // out; the backend hears of it in the background (the offline report, then /logout).
+    notifications.signOut();
+    const offlineReport = driver.signOut();
+    await auth.logout({ first: offlineReport ? [offlineReport] : [] });
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
   }, [auth, driver, notifications, isMounted, navigation]);
   const logOutFromDrawer = useCallback(() => void logOut(), [logOut]);

@@ -347,7 +347,7 @@ test('a new driver registers, drives a ride to completion, looks through every s
     await expect(page.getByTestId('login-password')).toHaveValue('');
 
     await expect.poll(() => db.profile(userId).is_available).toBe(0);
-    expect(db.tokens(userId).filter((t) => t.revoked_at !== null).length).toBeGreaterThan(0);
+    await expect.poll(() => db.tokens(userId).filter((t) => t.revoked_at !== null).length).toBeGreaterThan(0);
     // The position report runs every 10 s: wait a little longer than that.
     await page.waitForTimeout(10_500);
     expect(traffic.since(signedOutAt, ['/driver/location', '/driver/requests', '/driver/pending-verifications', '/driver/active-rides', '/notifications'])).toEqual([]);

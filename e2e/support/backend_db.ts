@@ -33,6 +33,14 @@ export class BackendDb {
     return new BackendDb(requiredEnv('E2E_SHORT_TOKEN_DB_PATH'));
   }
 
+  static slowSignOut(): BackendDb {
+    return new BackendDb(requiredEnv('E2E_SLOW_SIGN_OUT_DB_PATH'));
+  }
+
+  static flaky(): BackendDb {
+    return new BackendDb(requiredEnv('E2E_FLAKY_DB_PATH'));
+  }
+
   close(): void {
     this.db.close();
   }

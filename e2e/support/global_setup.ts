@@ -6,8 +6,11 @@ import path from 'node:path';
 import { serveStatic } from './static_server';
 
 const root = path.resolve(__dirname, '../..');
+// The suite's backends listen on this port and the three after it.
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8797);
 const SHORT_TOKEN_BACKEND_PORT = BACKEND_PORT + 1;
+const SLOW_SIGN_OUT_BACKEND_PORT = BACKEND_PORT + 2;
+const FLAKY_BACKEND_PORT = BACKEND_PORT + 3;
 
 /** Settings of the backend the browser suite drives: fast offers and verifications, tokens that outlive a run. */
 export const e2eBackendEnv = {
@@ -29,6 +32,33 @@ const shortTokenBackendEnv = {
   BACKEND_PORT: String(SHORT_TOKEN_BACKEND_PORT),
   TOKEN_TTL_SECONDS: String(SHORT_TOKEN_TTL_SECONDS),
   VERIFICATION_INTERVAL_SECONDS: '0',
+};
+
+/** Answers the offline report and /logout only after this long (each still within the app's 15 s). */
+export const SLOW_SIGN_OUT_MS = 6_000;
+
+/** A backend that takes its time over the two requests of a sign-out (and so over going online). */
+const slowSignOutBackendEnv = {
+  ...e2eBackendEnv,
+  BACKEND_PORT: String(SLOW_SIGN_OUT_BACKEND_PORT),
+  VERIFICATION_INTERVAL_SECONDS: '0',
+  FAULT_LATENCY_MS: String(SLOW_SIGN_OUT_MS),
+  FAULT_PATHS: '/api/logout,/api/driver/toggle-availability',
+};
+
+/**
+ * A backend that answers a quarter of the driver's dispatch and notification requests with an
+ * error page (sign-in and /logout stay reliable), while offers keep coming every 2 s.
+ */
+const flakyBackendEnv = {
+  ...e2eBackendEnv,
+  BACKEND_PORT: String(FLAKY_BACKEND_PORT),
+  OFFER_INTERVAL_SECONDS: '2',
+  MAX_OPEN_OFFERS: '3',
+  VERIFICATION_INTERVAL_SECONDS: '0',
+  FAULT_ERROR_RATE: '0.25',
+  FAULT_PATHS: '/api/driver/,/api/notifications',
+  RANDOM_SEED: '1207',
 };
 
 async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
@@ -93,8 +123,9 @@ async function startStack(tmp: string, name: string, env: Record<string, string>
 }
 
 /**
- * Starts two fresh dev backends on temp databases, each with the web build pointed at it: the
- * main one, and one whose tokens expire after a few seconds. Tests find them through E2E_* variables.
+ * Starts fresh dev backends on temp databases, each with the web build pointed at it: the main
+ * one, one whose tokens expire after a few seconds, one slow to sign out, and one that fails a
+ * quarter of the dispatch answers. Tests find them through E2E_* variables.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'velomira-e2e-'));
@@ -116,6 +147,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.E2E_SHORT_TOKEN_API_URL = shortTokens.apiUrl;
     process.env.E2E_SHORT_TOKEN_DB_PATH = shortTokens.dbPath;
     process.env.E2E_SHORT_TOKEN_TTL_SECONDS = String(SHORT_TOKEN_TTL_SECONDS);
+
+    for (const [name, env, prefix] of [
+      ['slow-sign-out', slowSignOutBackendEnv, 'E2E_SLOW_SIGN_OUT'],
+      ['flaky', flakyBackendEnv, 'E2E_FLAKY'],
+    ] as const) {
+      const stack = await startStack(tmp, name, env);
+      stacks.push(stack);
+      process.env[`${prefix}_APP_URL`] = stack.appUrl;
+      process.env[`${prefix}_API_URL`] = stack.apiUrl;
+      process.env[`${prefix}_DB_PATH`] = stack.dbPath;
+    }
+    process.env.E2E_SLOW_SIGN_OUT_MS = String(SLOW_SIGN_OUT_MS);
   } catch (error) {
     await teardown();
     throw error;

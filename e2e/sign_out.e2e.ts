@@ -188,7 +188,10 @@ test('Log Out stays within reach while offers keep coming over a backend that fa
   });
 
   // The offline report may meet an error page too; it is tried again until it lands.
-  await expect.poll(() => db.profile(userId).is_available, { timeout: 70_000 }).toBe(0);
+  await expect
+    .poll(() => traffic.answers.some((a) => a.path === '/driver/toggle-availability' && a.status === 200 && a.at >= signedOutAt), { timeout: 70_000 })
+    .toBe(true);
+  expect(db.profile(userId).is_available).toBe(0);
   await expect.poll(() => sessionRevoked(db, userId), { timeout: 70_000 }).toBe(true);
   expect(traffic.since(signedOutAt).filter((r) => !SIGN_OUT_PATHS.includes(r.path))).toEqual([]);
   db.close();

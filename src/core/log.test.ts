@@ -72,12 +72,16 @@ describe('the debug log never shows the token or the password', () => {
       'a failing sign-out',
       () => server.on('POST /logout', echo(500)),
       async (url) => url,
-      ({ auth }) => auth.logout(),
+      async ({ auth }) => {
+        await auth.logout();
+        await auth.whenSignOutReported();
+      },
     ],
   ])('on %s', async (_name, script, baseUrlFor, scenario) => {
     script();
     const http = createHttpClient(await baseUrlFor(server.baseUrl), { timeoutMs: 250 });
-    const auth = new AuthProvider({ http });
+    // A failed /logout is tried again twice, 20 ms apart here.
+    const auth = new AuthProvider({ http, finalRequestSchedule: { roundStartsMs: [0, 20, 40], withinMs: 5_000 } });
 
     await scenario({ http, auth });
 

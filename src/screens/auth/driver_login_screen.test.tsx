@@ -161,6 +161,7 @@ describe('prefilling from the credential store', () => {
     await screen.findByText('Driver Partner Portal');
     await waitFor(() => expect(fieldValue('Password')).toBe('pw-1'));
     expect(fieldValue('Driver Email')).toBe('dana@velomira.test');
+    await act(() => auth.whenSignOutReported());
   });
 });
 

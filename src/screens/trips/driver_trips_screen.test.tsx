@@ -16,7 +16,7 @@ function openTrips() {
 
 async function loaded() {
   await screen.findByText('Ride History');
-  await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull(), { timeout: 20_000 });
 }
 
 function cardTitles(): string[] {

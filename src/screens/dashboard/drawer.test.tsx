@@ -185,7 +185,7 @@ describe('Log Out', () => {
     await eventually(() => {
       expect(screen.getByText('Active Trip (1)')).toBeTruthy();
       expect(screen.getByText('$42.50')).toBeTruthy();
-      expect(screen.getByTestId('unread-badge')).toBeTruthy();
+      expect(screen.getByTestId('unread-badge', hidden)).toBeTruthy();
     });
     openDrawer();
     fireEvent.press(drawer().getByText('Log Out', hidden));
@@ -206,7 +206,7 @@ describe('Log Out', () => {
     for (const gone of ['Active Trip (1)', 'Pending Verifications (1)', '$42.50', '$99.00', 'Rae Quill', 'Ivo Brandt', 'B-6']) {
       expect(screen.queryByText(gone, { ...hidden, exact: false })).toBeNull();
     }
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('unread-badge', hidden)).toBeNull();
     expect(screen.getAllByText('$0.00')).toHaveLength(3);
     expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
   });

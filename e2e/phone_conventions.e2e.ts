@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, goOnline, newDriver, snapScreen, startAsNewDriver, text } from './support/driver_app';
+import { appUrl, goOnline, newDriver, openFromDrawer, snapScreen, startAsNewDriver, text } from './support/driver_app';
 
 const PHONE = { width: 360, height: 640 };
 /** A phone keyboard's height: the page keeps what is above it. */
@@ -149,5 +149,13 @@ test.describe('at 2× system text on a 360×640 phone', () => {
     await expectReadable(page, page.getByTestId('status-button'), '🚗 En Route to Pickup');
     await expectReadable(page, page.getByTestId('navigate-in-maps'), 'Navigate in Maps');
     await snapScreen(page, 'large_text_trip');
+  });
+
+  test('the earnings screen keeps its payout button whole', async ({ page }) => {
+    await startAsNewDriver(page, newDriver('Payout'));
+    await doubleTextSize(page);
+    await openFromDrawer(page, 'Earnings & Payouts');
+    await expectReadable(page, page.getByRole('button', { name: 'Request Instant Payout' }), 'Request Instant Payout');
+    await snapScreen(page, 'large_text_earnings');
   });
 });

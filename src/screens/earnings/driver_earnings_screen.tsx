@@ -106,7 +106,10 @@ const styles = StyleSheet.create({
   balance: { alignSelf: 'stretch', marginTop: 10, color: Palette.green, fontFamily: Fonts.black, fontSize: 40 },
   payoutButton: {
     marginTop: 20,
-    height: 50,
+    // Grows with large system text instead of cutting the label.
+    minHeight: 50,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
     borderRadius: 14,
     backgroundColor: Palette.brandYellow,
     flexDirection: 'row',
@@ -114,7 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  payoutButtonText: { marginLeft: 8, color: Palette.background, fontFamily: Fonts.bold, fontSize: 16 },
+  payoutButtonText: { flexShrink: 1, marginLeft: 8, color: Palette.background, fontFamily: Fonts.bold, fontSize: 16, textAlign: 'center' },
   heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
   note: { flexDirection: 'column', marginTop: 8 },
   noteHeader: { flexDirection: 'row', alignItems: 'center' },

@@ -4,6 +4,7 @@ import { createHttpClient } from '../src/core/api/api_client';
 import type { JsonObject } from '../src/core/api/json';
 import type { FinalRequestSchedule } from '../src/core/api/session_end';
 import { AuthProvider } from '../src/providers/auth_provider';
+import { ConnectionProvider } from '../src/providers/connection_provider';
 import { DriverProvider } from '../src/providers/driver_provider';
 import { NotificationProvider } from '../src/providers/notification_provider';
 import { backendForEachTest, type BackendSession } from './backend_session';
@@ -54,9 +55,13 @@ export interface DashboardModels {
   auth: AuthProvider;
   driver: DriverProvider;
   notifications: NotificationProvider;
+  /** The connection model the other two report to. */
+  connection: ConnectionProvider;
   location: FakeLocation;
   /** The phone around the dispatch model: its online service, whether the app is in front, its notifications. */
   phone: { background: FakeBackgroundDispatch; activity: FakeAppActivity; alerts: FakeJobAlerts; vibrator: FakeVibrator; clock: { aheadMs: number } };
+  /** The connection model's clock: real time plus what a test adds with `advanceClock`. */
+  advanceClock(ms: number): void;
 }
 
 export interface ModelOptions {
@@ -78,12 +83,18 @@ export function buildModels(server: ScriptedServer, options: ModelOptions = {}):
     // The dispatch model's clock runs this far ahead of the real one.
     clock: { aheadMs: 0 },
   };
+  let offset = 0;
+  const connection = new ConnectionProvider({ now: () => Date.now() + offset });
   return {
     auth: new AuthProvider({ http, finalRequestSchedule: options.finalRequestSchedule }),
-    driver: new DriverProvider({ http, location, sound: new FakeSound(), ...phone, now: () => Date.now() + phone.clock.aheadMs }),
-    notifications: new NotificationProvider({ http, sound: new FakeSound() }),
+    driver: new DriverProvider({ http, location, sound: new FakeSound(), ...phone, now: () => Date.now() + phone.clock.aheadMs, connection }),
+    notifications: new NotificationProvider({ http, sound: new FakeSound(), connection }),
+    connection,
     location,
     phone,
+    advanceClock: (ms) => {
+      offset += ms;
+    },
   };
 }
 

@@ -32,6 +32,8 @@ export class ScriptedServer {
   readonly requests: SeenRequest[] = [];
   private routes = new Map<string, Handler>();
   private server: http.Server | null = null;
+  /** The port of the first start, which a restart listens on again. */
+  private port = 0;
   private sockets = new Set<import('node:net').Socket>();
   baseUrl = '';
 
@@ -51,7 +53,18 @@ export class ScriptedServer {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }
 
+  /** Listens again on the port of the first start, with the routes and the record kept (after `stop`). */
+  async restart(): Promise<this> {
+    if (this.server) throw new Error('the server is still running');
+    if (this.port === 0) throw new Error('the server never started');
+    return this.listen(this.port);
+  }
+
   async start(): Promise<this> {
+    return this.listen(0);
+  }
+
+  private async listen(port: number): Promise<this> {
     this.server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -61,9 +74,12 @@ export class ScriptedServer {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    const { port } = this.server.address() as AddressInfo;
-    this.baseUrl = `http://127.0.0.1:${port}/api`;
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once('error', reject);
+      this.server!.listen(port, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+    this.baseUrl = `http://127.0.0.1:${this.port}/api`;
     return this;
   }
 

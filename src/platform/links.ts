@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 /**
  * How a link is handed over: `default` lets the platform pick its handler (the dialler for
@@ -10,6 +10,10 @@ export type LinkMode = 'default' | 'external';
 export interface LinkLauncher {
   canOpen(url: string): Promise<boolean>;
   open(url: string, mode: LinkMode): Promise<void>;
+  /** Whether this platform has app settings that can be opened (a browser has none). */
+  canOpenSettings(): boolean;
+  /** Opens the phone's settings page of this app (permissions, location). */
+  openSettings(): Promise<void>;
 }
 
 // On Android every opened link is an intent to another application, so both modes take the
@@ -17,6 +21,8 @@ export interface LinkLauncher {
 export const platformLinks: LinkLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   open: (url) => Linking.openURL(url),
+  canOpenSettings: () => Platform.OS !== 'web',
+  openSettings: () => Linking.openSettings(),
 };
 
 let launcher: LinkLauncher = platformLinks;
@@ -31,5 +37,11 @@ export const Links = {
   },
   open(url: string, mode: LinkMode): Promise<void> {
     return launcher.open(url, mode);
+  },
+  canOpenSettings(): boolean {
+    return launcher.canOpenSettings();
+  },
+  openSettings(): Promise<void> {
+    return launcher.openSettings();
   },
 };

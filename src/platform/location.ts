@@ -28,4 +28,6 @@ export const platformLocation: LocationService = {
     const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 0 });
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
   },
+
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
 };

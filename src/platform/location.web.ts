@@ -35,4 +35,7 @@ export const platformLocation: LocationService = {
       );
     });
   },
+
+  // A browser has no switch of its own that a page could read; the permission covers it.
+  servicesEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
 };

@@ -13,4 +13,6 @@ export interface LocationService {
   ensurePermission(): Promise<boolean>;
   /** The current position with high accuracy, without a distance filter. */
   currentPosition(): Promise<Position>;
+  /** Whether the phone's location service is switched on (a fix cannot come while it is off). */
+  servicesEnabled(): Promise<boolean>;
 }

@@ -17,6 +17,7 @@ import {
 import type { FinalRequest } from '../core/api/session_end';
 import { ApiConstants } from '../core/constants/api_constants';
 import { offerAlertText, offerKey, verificationAlertText, verificationKey, type JobAlertText } from '../core/jobs/job_alert_texts';
+import { failedToReach } from '../core/api/reach';
 import { log } from '../core/log';
 import { withTimeLimit } from '../core/time_limit';
 import { platformAppActivity, type AppActivity } from '../platform/app_activity';
@@ -26,6 +27,7 @@ import { platformLocation, type LocationService, type Position } from '../platfo
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { platformVibrator, type Vibrator } from '../platform/vibration';
 import { ChangeNotifier } from './change_notifier';
+import { ConnectionProvider } from './connection_provider';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -79,6 +81,23 @@ export interface DriverProviderOptions {
   vibrator?: Vibrator;
   /** The clock that spaces the work done from background updates (milliseconds). */
   now?: () => number;
+  /** The connection model this model reports its rounds, availability reads and position to. */
+  connection?: ConnectionProvider;
+}
+
+/** What a driver action tells its caller beyond its result. */
+export interface ActionReport {
+  /** Called when the action failed because the backend could not be reached (no answer, time-out, 5xx). */
+  onUnreachable?: () => void;
+}
+
+/**
+ * One round of reads: it fails, and is reported as failed, at its first request that does not
+ * reach the backend; it is good when every request was answered.
+ */
+interface Round {
+  note(unreachable: boolean): void;
+  end(): void;
 }
 
 /** Dispatch and jobs: availability, the dispatch loop, offers, verifications, active rides and earnings. */
@@ -114,6 +133,8 @@ export class DriverProvider extends ChangeNotifier {
   private lastPositionReportAt = Number.NEGATIVE_INFINITY;
   /** Keys of the jobs already announced by a notification, oldest first. */
   private announced: string[] = [];
+  private readonly connection: ConnectionProvider;
+  private readonly stopReconnectWatch: () => void;
   /**
    * Bumped by sign-out and dispose. Work started under an older value is abandoned at its next
    * step: it sends nothing more, changes nothing and restarts no timer.
@@ -131,6 +152,25 @@ export class DriverProvider extends ChangeNotifier {
     this.vibrator = options.vibrator ?? platformVibrator;
     this.now = options.now ?? Date.now;
     this.stopListening = this.background.onLocation((position) => this._onBackgroundLocation(position));
+    this.connection = options.connection ?? new ConnectionProvider();
+    // Once the backend answers again, an availability that could not be read at the start is read now.
+    this.stopReconnectWatch = this.connection.onReconnect(() => {
+      if (this.connection.availabilityCheck === 'failed') void this.checkAvailabilityAndInit();
+    });
+  }
+
+  private startRound(live: () => boolean): Round {
+    let failed = false;
+    return {
+      note: (unreachable) => {
+        if (!unreachable || failed || !live()) return;
+        failed = true;
+        this.connection.reportRound('failed');
+      },
+      end: () => {
+        if (!failed && live()) this.connection.reportRound('good');
+      },
+    };
   }
 
   /** Calls the listener when the driver taps a job notification; gives back the unsubscribe. */
@@ -155,22 +195,27 @@ export class DriverProvider extends ChangeNotifier {
     try {
       const response = await this.http.get<JsonValue>(ApiConstants.me);
       if (!live()) return;
-      const profile = confirmedBody(response)?.driver_profile;
+      const body = confirmedBody(response);
+      this.connection.reportAvailabilityRead(body !== null);
+      this.connection.reportRound('good');
+      const profile = body?.driver_profile;
       if (isObject(profile) && profile.is_available === true) {
         this.isAvailable = true;
         this._startDispatchLoop();
         this.notifyListeners();
         return;
       }
-    } catch {
+    } catch (error) {
       // Availability stays as it is; the poll below still runs.
       if (!live()) return;
+      this.connection.reportAvailabilityRead(false);
+      this.connection.reportRound(failedToReach(error) ? 'failed' : 'good');
     }
     if (this.isAvailable) this._startDispatchLoop();
     void this.pollPendingRequests();
   }
 
-  async toggleOnline(): Promise<void> {
+  async toggleOnline(report: ActionReport = {}): Promise<void> {
     const live = this.liveCheck();
     const previous = this.isAvailable;
     this.isAvailable = !previous;
@@ -178,11 +223,15 @@ export class DriverProvider extends ChangeNotifier {
     // Android lets the service start only while the app is in front: at the driver's tap.
     if (this.isAvailable) this._setServiceWanted(true);
     this.notifyListeners();
+    let answered = false;
     try {
       const response = await this.http.post<JsonValue>(ApiConstants.toggleAvailability, { is_available: this.isAvailable });
       if (!live()) return;
+      answered = true;
+      this.connection.reportRound('good');
       const body = response.data;
       if (response.status === 200 && isObject(body) && (body.success === true || body.status === 'success')) {
+        this.connection.reportAvailabilityRead(true);
         this.isAvailable = readsOnline(body.is_available);
         if (this.isAvailable) this._startDispatchLoop();
         else this._stopDispatchLoop();
@@ -193,6 +242,9 @@ export class DriverProvider extends ChangeNotifier {
       if (!live()) return;
       this.isAvailable = previous;
       log('Error toggling availability: ', error);
+      const unreachable = !answered && failedToReach(error);
+      if (!answered) this.connection.reportRound(unreachable ? 'failed' : 'good');
+      if (unreachable) report.onUnreachable?.();
     } finally {
       if (live()) this.settleToggle();
     }
@@ -306,6 +358,7 @@ export class DriverProvider extends ChangeNotifier {
 
   async pollPendingRequests(): Promise<void> {
     const live = this.liveCheck();
+    const round = this.startRound(live);
     try {
       try {
         const response = await this.http.get<JsonValue>(ApiConstants.driverRequests);
@@ -320,6 +373,7 @@ export class DriverProvider extends ChangeNotifier {
         }
       } catch (error) {
         if (!live()) return;
+        round.note(failedToReach(error));
         log('Error polling dispatch requests: ', error);
       }
 
@@ -340,6 +394,7 @@ export class DriverProvider extends ChangeNotifier {
         }
       } catch (error) {
         if (!live()) return;
+        round.note(failedToReach(error));
         log('Error polling verifications: ', error);
       }
 
@@ -349,9 +404,11 @@ export class DriverProvider extends ChangeNotifier {
         if (response.status === 200) this.activeRides = copyRecordList(pollList(response.data, 'rides'));
       } catch (error) {
         if (!live()) return;
+        round.note(failedToReach(error));
         log('Error polling active rides: ', error);
       }
 
+      round.end();
       this.notifyListeners();
     } catch (error) {
       log('Error in pollPendingRequests: ', error);
@@ -368,10 +425,21 @@ export class DriverProvider extends ChangeNotifier {
         position = fix;
       } else {
         const granted = await this.location.ensurePermission();
-        if (!live() || !granted) return;
-        position = await withTimeLimit(this.location.currentPosition(), POSITION_TIME_LIMIT_MS, 'Getting a position fix');
+        if (!live()) return;
+        if (!granted) {
+          this.connection.reportPosition('denied');
+          return;
+        }
+        try {
+          position = await withTimeLimit(this.location.currentPosition(), POSITION_TIME_LIMIT_MS, 'Getting a position fix');
+        } catch (error) {
+          if (!live()) return;
+          await this.notePositionFailure(live);
+          throw error;
+        }
       }
       if (!live()) return;
+      this.connection.reportPosition('ok');
       this.lastLatitude = position.latitude;
       this.lastLongitude = position.longitude;
       await this.http.post<JsonValue>(ApiConstants.driverLocation, { lat: position.latitude, lng: position.longitude });
@@ -381,6 +449,19 @@ export class DriverProvider extends ChangeNotifier {
       if (!live()) return;
       log('Error updating GPS: ', error);
     }
+  }
+
+  /** A fix that failed: the location service may be off; otherwise nothing more is known. */
+  private async notePositionFailure(live: () => boolean): Promise<void> {
+    let enabled = true;
+    try {
+      enabled = await this.location.servicesEnabled();
+    } catch {
+      // Unknown; the fix's own failure is logged.
+    }
+    if (!live()) return;
+    const known = this.connection.positionState;
+    this.connection.reportPosition(!enabled ? 'serviceOff' : known === 'ok' ? 'ok' : 'unknown');
   }
 
   _playNotificationSound(): void {
@@ -412,7 +493,12 @@ export class DriverProvider extends ChangeNotifier {
     }
   }
 
-  async respondToRequest(assignmentId: JsonInteger | null, action: 'accept' | 'reject', rideId: JsonInteger | null): Promise<boolean> {
+  async respondToRequest(
+    assignmentId: JsonInteger | null,
+    action: 'accept' | 'reject',
+    rideId: JsonInteger | null,
+    report: ActionReport = {},
+  ): Promise<boolean> {
     const live = this.liveCheck();
     const body: JsonObject = {};
     if (!isMissing(assignmentId)) body.assignment_id = assignmentId;
@@ -434,6 +520,7 @@ export class DriverProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       log('Error responding to assignment: ', error);
+      if (failedToReach(error)) report.onUnreachable?.();
       return false;
     }
   }
@@ -442,7 +529,7 @@ export class DriverProvider extends ChangeNotifier {
     action: 'approve' | 'reject',
     serviceId: JsonInteger,
     serviceType: string,
-    options: { rejectionReason?: string } = {},
+    options: { rejectionReason?: string } & ActionReport = {},
   ): Promise<boolean> {
     const live = this.liveCheck();
     const body: JsonObject = { service_type: serviceType, service_id: serviceId, action };
@@ -462,11 +549,12 @@ export class DriverProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       log('Error verifying booking: ', error);
+      if (failedToReach(error)) options.onUnreachable?.();
       return false;
     }
   }
 
-  async updateRideStatus(rideId: JsonInteger, status: string): Promise<boolean> {
+  async updateRideStatus(rideId: JsonInteger, status: string, report: ActionReport = {}): Promise<boolean> {
     const live = this.liveCheck();
     try {
       const response = await this.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status });
@@ -478,6 +566,7 @@ export class DriverProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       log('Error updating status: ', error);
+      if (failedToReach(error)) report.onUnreachable?.();
       return false;
     }
   }
@@ -501,11 +590,14 @@ export class DriverProvider extends ChangeNotifier {
     try {
       const response = await this.http.get<JsonValue>(ApiConstants.earnings);
       const body = confirmedBody(response);
-      if (!live() || !body) return;
+      if (!live()) return;
+      this.connection.reportRead('earnings', body !== null);
+      if (!body) return;
       this.earnings = copyValue(body);
       this.notifyListeners();
     } catch (error) {
       if (!live()) return;
+      this.connection.reportRead('earnings', false);
       log('Error fetching earnings: ', error);
     }
   }
@@ -514,6 +606,7 @@ export class DriverProvider extends ChangeNotifier {
     this._stopDispatchLoop();
     this.stopListening();
     this.session++;
+    this.stopReconnectWatch();
     this.sound.release();
     super.dispose();
   }

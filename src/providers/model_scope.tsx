@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from './change_notifier';
+import { ConnectionProvider } from './connection_provider';
 
 // Models are classes that can be built without arguments; their constructors may take options.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -13,11 +14,14 @@ class ModelRegistry {
     this.models = [...provided];
   }
 
-  /** The one instance of the class, created at its first lookup. */
+  /**
+   * The one instance of the class, created at its first lookup. Models that report to the
+   * connection model get the scope's one through their `connection` option; the others ignore it.
+   */
   lookup<T extends ChangeNotifier>(cls: ModelClass<T>): T {
     const found = this.models.find((m) => m instanceof cls);
     if (found) return found as T;
-    const created = new cls();
+    const created = (cls as ModelClass<ChangeNotifier>) === ConnectionProvider ? new cls() : new cls({ connection: this.lookup(ConnectionProvider) });
     this.models.push(created);
     return created;
   }
@@ -51,6 +55,22 @@ function useRegistry(): ModelRegistry {
 export function useReadModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   const registry = useRegistry();
   return useMemo(() => registry.lookup(cls), [registry, cls]);
+}
+
+/**
+ * Looks the model up and redraws the view only when the value `select` takes from it changes
+ * (compared with `Object.is`, so select a plain value): for a view that shows one small part of a
+ * model that announces often.
+ */
+export function useModelValue<T extends ChangeNotifier, V>(cls: ModelClass<T>, select: (model: T) => V): V {
+  const model = useReadModel(cls);
+  return useSyncExternalStore(
+    (onChange) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    () => select(model),
+  );
 }
 
 /** Looks the model up and redraws the view on every change it announces. */

@@ -13,9 +13,11 @@ import {
   type JsonValue,
 } from '../core/api/json';
 import { ApiConstants } from '../core/constants/api_constants';
+import { failedToReach } from '../core/api/reach';
 import { log } from '../core/log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { ChangeNotifier } from './change_notifier';
+import { ConnectionProvider } from './connection_provider';
 
 const POLL_INTERVAL_MS = 4_000;
 
@@ -52,6 +54,8 @@ function unreadCountOf(body: JsonObject): number {
 export interface NotificationProviderOptions {
   http?: HttpClient;
   sound?: SoundPlayer;
+  /** The connection model this model reports its polls to. */
+  connection?: ConnectionProvider;
 }
 
 /** The driver's notifications: polled every 4 seconds, with a chime for a newer one. */
@@ -63,6 +67,7 @@ export class NotificationProvider extends ChangeNotifier {
 
   private readonly http: HttpClient;
   private readonly sound: SoundPlayer;
+  private readonly connection: ConnectionProvider;
   /** Bumped when polling stops (sign-out): answers to earlier requests are dropped. */
   private session = 0;
 
@@ -70,6 +75,7 @@ export class NotificationProvider extends ChangeNotifier {
     super();
     this.http = options.http ?? ApiClient().httpClient;
     this.sound = options.sound ?? createSoundPlayer();
+    this.connection = options.connection ?? new ConnectionProvider();
   }
 
   startPolling(): void {
@@ -95,11 +101,17 @@ export class NotificationProvider extends ChangeNotifier {
 
   async fetchNotifications(): Promise<void> {
     const session = this.session;
+    let answered = false;
     try {
       const response = await this.http.get<JsonValue>(ApiConstants.notifications);
       if (session !== this.session) return;
+      answered = true;
+      this.connection.reportRound('good');
       const body = confirmedBody(response);
-      if (!body) return;
+      if (!body) {
+        this.connection.reportRead('notifications', false);
+        return;
+      }
       const list = copyRecordList(body.notifications);
       const unread = unreadCountOf(body);
       if (list.length > 0) {
@@ -109,10 +121,14 @@ export class NotificationProvider extends ChangeNotifier {
       }
       this.notifications = list;
       this.unreadCount = unread;
+      this.connection.reportRead('notifications', true);
       this.notifyListeners();
     } catch (error) {
       if (session !== this.session) return;
       log('Error fetching notifications: ', error);
+      // A body that could not be handled still came from a working backend (the round was reported).
+      if (!answered) this.connection.reportRound(failedToReach(error) ? 'failed' : 'good');
+      this.connection.reportRead('notifications', false);
     }
   }
 

@@ -8,6 +8,9 @@ export class FakeLinks implements LinkLauncher {
   readonly unhandledSchemes = new Set<string>();
   /** When set, `open` fails with this error. */
   openError: Error | null = null;
+  /** Whether the fake platform has a settings page (false: a browser). */
+  hasSettings = true;
+  settingsOpened = 0;
 
   async canOpen(url: string): Promise<boolean> {
     this.asked.push(url);
@@ -17,5 +20,14 @@ export class FakeLinks implements LinkLauncher {
   async open(url: string, mode: LinkMode): Promise<void> {
     if (this.openError) throw this.openError;
     this.opened.push({ url, mode });
+  }
+
+  canOpenSettings(): boolean {
+    return this.hasSettings;
+  }
+
+  async openSettings(): Promise<void> {
+    if (this.openError) throw this.openError;
+    this.settingsOpened++;
   }
 }

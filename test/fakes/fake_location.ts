@@ -15,6 +15,8 @@ export class FakeLocation implements LocationService {
   position: Position | null = { latitude: 52.52, longitude: 13.405 };
   /** When set, reading the position fails with this error. */
   positionError: Error | null = null;
+  /** The phone's location service switch. */
+  servicesOn = true;
   permissionRequests = 0;
   positionReads = 0;
 
@@ -32,5 +34,9 @@ export class FakeLocation implements LocationService {
     const position = this.position;
     if (position === null) return new Promise(() => undefined);
     return Promise.resolve({ ...position });
+  }
+
+  async servicesEnabled(): Promise<boolean> {
+    return this.servicesOn;
   }
 }

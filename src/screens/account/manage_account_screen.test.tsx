@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
@@ -41,6 +41,9 @@ function shownProfile() {
 }
 
 const fallbackMetrics = { rating: '★ 5.0', trips: '40', rate: '$35.0', licence: 'DL*****18' };
+/** What a page without a readable driver profile shows: nothing made up. */
+const unknownProfile = { rating: '—', trips: '—', rate: '—', licence: '—', badge: false, kyc: 'Unknown' };
+const READ_FAILED = "Couldn't load your profile. Check your connection.";
 const unverified = { badge: false, kyc: 'Pending Verification' };
 const verified = { badge: true, kyc: 'Verified & Approved' };
 
@@ -134,9 +137,10 @@ describe('reading /me', () => {
     ['success false', { status: 200, body: { success: false, message: 'Nope', user: { name: 'Ignored' } } }, false],
     ['an HTML page', { status: 200, body: '<!DOCTYPE html><html>oops</html>' }, false],
     ['a 2xx status other than 200', { status: 201, body: { success: true, user: { name: 'Ignored' } } }, false],
-  ])('after %s the page shows the session values without any message', async (_name, reply, logged) => {
+  ])('after %s the page shows the session values, the figures as unknown, and says the read failed', async (_name, reply, logged) => {
     await openAccount(reply, sessionModel('Hassan Ali', 'hassan@example.com'));
-    expect(shownProfile()).toEqual({ avatar: 'H', name: 'Hassan Ali', email: 'hassan@example.com', ...fallbackMetrics, ...unverified });
+    expect(shownProfile()).toEqual({ avatar: 'H', name: 'Hassan Ali', email: 'hassan@example.com', ...unknownProfile });
+    expect(screen.getByTestId('read-failure-banner')).toHaveTextContent(READ_FAILED, { exact: false });
     expect(screen.queryByText(/Server exploded|Nope/)).toBeNull();
     expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
     if (logged) {
@@ -149,14 +153,26 @@ describe('reading /me', () => {
 
   it('a user that is not an object stores nothing, not even the driver profile', async () => {
     await openAccount(me('{"success": true, "user": "Imani", "driver_profile": {"rating": 4.1, "is_verified": true}}'), sessionModel('Session Imani'));
-    expect(shownProfile()).toEqual({ avatar: 'S', name: 'Session Imani', email: '', ...fallbackMetrics, ...unverified });
+    expect(shownProfile()).toEqual({ avatar: 'S', name: 'Session Imani', email: '', ...unknownProfile });
+    expect(screen.getByTestId('read-failure-banner')).toBeTruthy();
     expect(backend.logs).toEqual(['Error fetching driver profile: user is not an object: Imani']);
   });
 
   it('a driver profile that is not an object keeps the user just taken', async () => {
     await openAccount(me('{"success": true, "user": {"name": "Juma", "email": "juma@example.com"}, "driver_profile": [4.1]}'));
-    expect(shownProfile()).toEqual({ avatar: 'J', name: 'Juma', email: 'juma@example.com', ...fallbackMetrics, ...unverified });
+    expect(shownProfile()).toEqual({ avatar: 'J', name: 'Juma', email: 'juma@example.com', ...unknownProfile });
     expect(backend.logs).toEqual(['Error fetching driver profile: driver_profile is not an object: [4.1]']);
+  });
+
+  it('without an answer at all it says so, and Retry reads the profile again', async () => {
+    await openAccount({ status: 503, body: '<html>down</html>' }, sessionModel('Neema K', 'neema@example.com'));
+    expect(shownProfile()).toMatchObject({ name: 'Neema K', email: 'neema@example.com', ...unknownProfile });
+    backend.server.on('GET /me', { status: 200, body: { success: true, user: { name: 'Neema' }, driver_profile: { rating: 4.7, total_trips: 9 } } });
+    fireEvent.press(screen.getByRole('button', { name: `Retry: ${READ_FAILED}` }));
+    expect(await screen.findByText('★ 4.7', {}, { timeout: 5000 })).toBeTruthy();
+    expect(shownProfile()).toMatchObject({ name: 'Neema', rating: '★ 4.7', trips: '9' });
+    expect(screen.queryByTestId('read-failure-banner')).toBeNull();
+    expect(backend.server.requestsTo('GET /me')).toHaveLength(2);
   });
 
   it('follows the session model when the profile has no name', async () => {

@@ -4,7 +4,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
+import { ReadFailureBanner } from '../../components/read_failure';
 import { StatTile } from '../../components/stat_tile';
+import { UNKNOWN_FIGURE } from '../../components/unknown_figure';
 import { useIsMounted } from '../../components/use_mounted';
 import { confirmedBody } from '../../core/api/answer';
 import { ApiClient } from '../../core/api/api_client';
@@ -16,7 +18,7 @@ import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { ActionTile, InfoTile, type TileIcon } from './account_tiles';
-import { profileView } from './profile_values';
+import { profileView, unreadProfileView } from './profile_values';
 
 /** An object or nothing; any other value fails the answer at that key. */
 function objectOrNothing(body: JsonObject, key: string): JsonObject | null {
@@ -24,6 +26,11 @@ function objectOrNothing(body: JsonObject, key: string): JsonObject | null {
   if (isMissing(value)) return null;
   if (!isObject(value)) throw new TypeError(`${key} is not an object: ${plainText(value)}`);
   return copyValue(value);
+}
+
+/** A figure after its unit sign; an unknown figure goes without one. */
+function withUnit(unit: string, figure: string): string {
+  return figure === UNKNOWN_FIGURE ? figure : `${unit}${figure}`;
 }
 
 function _buildMetricCard(label: string, value: string, accent: string) {
@@ -48,9 +55,12 @@ export function ManageAccountScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [user, setUser] = useState<JsonObject | null>(null);
   const [driverProfile, setDriverProfile] = useState<JsonObject | null>(null);
+  // The last read brought no profile: the figures are unknown, not the stand-in values.
+  const [readFailed, setReadFailed] = useState(false);
 
   // Runs once per opening; `isLoading` already starts true for it.
   const _fetchProfile = useCallback(async () => {
+    let failed = true;
     try {
       const response = await http.get<JsonValue>(ApiConstants.me);
       const body = confirmedBody(response);
@@ -59,12 +69,21 @@ export function ManageAccountScreen() {
         if (isMounted()) setUser(takenUser);
         const takenProfile = objectOrNothing(body, 'driver_profile');
         if (isMounted()) setDriverProfile(takenProfile);
+        failed = false;
       }
     } catch (error) {
       log('Error fetching driver profile: ', error);
     }
-    if (isMounted()) setIsLoading(false);
+    if (isMounted()) {
+      setReadFailed(failed);
+      setIsLoading(false);
+    }
   }, [http, isMounted]);
+
+  const retry = () => {
+    setIsLoading(true);
+    void _fetchProfile();
+  };
 
   useEffect(() => {
     const start = async () => {
@@ -73,7 +92,8 @@ export function ManageAccountScreen() {
     void start();
   }, [_fetchProfile]);
 
-  const view = profileView(user, driverProfile, auth);
+  // A profile read earlier in this opening still stands when a retry fails.
+  const view = readFailed && driverProfile === null ? unreadProfileView(user, auth) : profileView(user, driverProfile, auth);
 
   return (
     <View style={styles.page}>
@@ -85,6 +105,9 @@ export function ManageAccountScreen() {
       ) : (
         // Focusable, so that a keyboard can scroll a page that holds no control.
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]} focusable>
+          {readFailed ? (
+            <ReadFailureBanner text="Couldn't load your profile. Check your connection." onRetry={retry} style={styles.banner} />
+          ) : null}
           <View style={styles.avatarWrap}>
             <View style={styles.avatar}>
               <Text style={styles.avatarLetter} testID="account-avatar-letter">
@@ -105,9 +128,9 @@ export function ManageAccountScreen() {
           </View>
 
           <View style={styles.metrics}>
-            {_buildMetricCard('RATING', `★ ${view.rating}`, Palette.brandYellow)}
+            {_buildMetricCard('RATING', withUnit('★ ', view.rating), Palette.brandYellow)}
             {_buildMetricCard('TOTAL TRIPS', view.totalTrips, Palette.green)}
-            {_buildMetricCard('HOURLY RATE', `$${view.hourlyRate}`, Palette.blue)}
+            {_buildMetricCard('HOURLY RATE', withUnit('$', view.hourlyRate), Palette.blue)}
           </View>
 
           <Text style={styles.heading} accessibilityRole="header">
@@ -115,7 +138,7 @@ export function ManageAccountScreen() {
           </Text>
           {_buildInfoTile('badge', 'Driver License Number', view.licence)}
           {_buildInfoTile('email', 'Registered Email', view.email)}
-          {_buildInfoTile('verified-user', 'KYC & Background Check', view.verified ? 'Verified & Approved' : 'Pending Verification')}
+          {_buildInfoTile('verified-user', 'KYC & Background Check', view.verification)}
           {_buildInfoTile('directions-car', 'Assigned Vehicle', 'Standard Executive Sedan')}
 
           <Text style={styles.heading} accessibilityRole="header">
@@ -135,6 +158,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20 },
+  banner: { marginBottom: 16 },
   avatarWrap: { alignSelf: 'center', width: AVATAR, height: AVATAR, marginTop: 8 },
   avatar: {
     width: AVATAR,

@@ -1,3 +1,4 @@
+import { UNKNOWN_FIGURE } from '../../components/unknown_figure';
 import { asText, firstPresent, JsonDecimal, plainText, type JsonObject, type JsonValue } from '../../core/api/json';
 
 export interface ProfileView {
@@ -9,6 +10,8 @@ export interface ProfileView {
   totalTrips: string;
   hourlyRate: string;
   verified: boolean;
+  /** The KYC tile's value. */
+  verification: string;
 }
 
 /** The first value of the chain that is a text; other values count as missing here. */
@@ -34,6 +37,7 @@ export function profileView(
   const email = firstText(user?.email, session.userEmail) ?? '';
   const first = Array.from(name)[0];
   const status = driverProfile?.verification_status;
+  const verified = driverProfile?.is_verified === true || status === 'verified';
   return {
     name,
     email,
@@ -42,6 +46,28 @@ export function profileView(
     rating: shown(driverProfile?.rating, new JsonDecimal(5)),
     totalTrips: shown(driverProfile?.total_trips, 40),
     hourlyRate: shown(driverProfile?.hourly_rate, new JsonDecimal(35)),
-    verified: driverProfile?.is_verified === true || status === 'verified',
+    verified,
+    verification: verified ? 'Verified & Approved' : 'Pending Verification',
+  };
+}
+
+/**
+ * The page when the driver profile could not be read: the name and e-mail that are known (from a
+ * user object read, else the session's), and every figure
+ * of the profile shown as unknown rather than as the page's stand-in values.
+ */
+export function unreadProfileView(
+  user: JsonObject | null,
+  session: { userName: string | null; userEmail: string | null },
+): ProfileView {
+  const known = profileView(user, null, session);
+  return {
+    ...known,
+    licence: UNKNOWN_FIGURE,
+    rating: UNKNOWN_FIGURE,
+    totalTrips: UNKNOWN_FIGURE,
+    hourlyRate: UNKNOWN_FIGURE,
+    verified: false,
+    verification: 'Unknown',
   };
 }

@@ -6,6 +6,7 @@ import { Palette } from '../../theme/palette';
 import { renderCards } from '../../../test/job_card_harness';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { ActiveRideCard } from './active_ride_card';
+import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
 
 const ride = (json: string) => parseJson(json) as JobRecord;
 
@@ -136,20 +137,33 @@ describe('status steps', () => {
 });
 
 describe('completing a trip', () => {
-  it.each<[string, ScriptedReply, boolean, boolean]>([
-    ['a confirmed completion', confirmed, true, true],
-    ['a refused completion', { status: 200, body: { success: false } }, true, false],
-    ['a failed completion', { status: 500, body: '<html>oops</html>' }, true, false],
-    ['a confirmed completion after the dashboard left the stack', confirmed, false, false],
-  ])('%s', async (_case, reply, inStack, shown) => {
+  it.each<[string, ScriptedReply, boolean, ['success' | 'error', string] | null]>([
+    ['a confirmed completion', confirmed, true, ['success', COMPLETED]],
+    ['a refused completion', { status: 200, body: { success: false } }, true, null],
+    // A 5xx means the backend could not do it: the driver hears that the step did not get through.
+    ['a completion failed by the backend', { status: 500, body: '<html>oops</html>' }, true, ['error', STATUS_STEP_UNREACHABLE]],
+    ['a completion failed by the backend after the dashboard left the stack', { status: 503, body: '<html>oops</html>' }, false, null],
+    ['a confirmed completion after the dashboard left the stack', confirmed, false, null],
+  ])('%s', async (_case, reply, inStack, message) => {
     server.on('POST /rides/57/status', reply);
     const { settled, dashboard } = await show('{"id": 57, "status": "in_progress"}');
     dashboard.inStack = inStack;
     fireEvent.press(screen.getByRole('button', { name: '✓ Complete Trip & Collect Fare' }));
     await settled();
     expect(statusRequests()).toEqual([['/rides/57/status', { status: 'completed' }]]);
-    if (shown) expect(screen.getByTestId('message-bar-success')).toHaveTextContent(COMPLETED);
+    if (message) expect(screen.getByTestId(`message-bar-${message[0]}`)).toHaveTextContent(message[1]);
     else expect(screen.queryByTestId(/^message-bar/)).toBeNull();
+  });
+
+  it('says a step that got no answer did not get through', async () => {
+    server.on('POST /rides/57/status', { hang: true });
+    const { settled, driver } = await show('{"id": 57, "status": "accepted"}');
+    // The backend stops answering at all: the connection is refused.
+    await server.stop();
+    fireEvent.press(screen.getByRole('button', { name: '🚗 En Route' }));
+    await settled();
+    expect(driver.activeRides).toHaveLength(1);
+    expect(screen.getByTestId('message-bar-error')).toHaveTextContent(STATUS_STEP_UNREACHABLE);
   });
 
   it.each(['🚗 En Route', '📍 Arrived'])('shows no message for the confirmed step "%s"', async (label) => {

@@ -9,6 +9,7 @@ import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { deriveActiveRide, type StatusStep } from './active_ride_derivation';
+import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
 import { memoJobCard } from './memo_job_card';
 
@@ -20,7 +21,13 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
   const sendStep = async (step: StatusStep) => {
     // A ride without a usable id cannot be addressed on the backend.
     if (view.rideId === null) return;
-    const ok = await driver.updateRideStatus(view.rideId, step.next);
+    let unreachable = false;
+    const ok = await driver.updateRideStatus(view.rideId, step.next, {
+      onUnreachable: () => {
+        unreachable = true;
+      },
+    });
+    if (!ok && unreachable && isDashboardInStack()) messages.show(STATUS_STEP_UNREACHABLE, 'error');
     if (step.next === 'completed' && ok && isDashboardInStack()) {
       messages.show('🎉 Trip Completed! Fare added to your earnings.', 'success');
     }

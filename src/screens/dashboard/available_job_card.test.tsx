@@ -6,6 +6,7 @@ import { Palette } from '../../theme/palette';
 import { renderCards } from '../../../test/job_card_harness';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { AvailableJobCard } from './available_job_card';
+import { ANSWER_UNREACHABLE } from '../connection_messages';
 
 const offer = (json: string) => parseJson(json) as JobRecord;
 
@@ -107,12 +108,14 @@ describe('answering from the offer card', () => {
     expect(screen.queryByTestId(/^message-bar/)).toBeNull();
   });
 
-  it.each<[string, ScriptedReply, unknown[], boolean]>([
-    ['the backend refuses', { status: 200, body: { success: false } }, [activeRide], true],
-    ['the backend fails', { status: 500, body: { success: false } }, [activeRide], true],
-    ['no active ride is listed yet', confirmed, [], true],
-    ['the dashboard has left the stack', confirmed, [activeRide], false],
-  ])('opens nothing when %s', async (_case, reply, rides, inStack) => {
+  it.each<[string, ScriptedReply, unknown[], boolean, string | null]>([
+    ['the backend refuses', { status: 200, body: { success: false } }, [activeRide], true, null],
+    // A 5xx: the answer did not get through, and the driver is told so.
+    ['the backend fails', { status: 500, body: { success: false } }, [activeRide], true, ANSWER_UNREACHABLE],
+    ['the backend fails after the dashboard has left the stack', { status: 502, body: '<html></html>' }, [activeRide], false, null],
+    ['no active ride is listed yet', confirmed, [], true, null],
+    ['the dashboard has left the stack', confirmed, [activeRide], false, null],
+  ])('opens nothing when %s', async (_case, reply, rides, inStack, message) => {
     server.on('POST /driver/respond', reply).on('GET /driver/active-rides', { status: 200, body: { success: true, rides } });
     const { openTrip, dashboard, settled } = await show('{"assignment_id": 7, "ride_id": 88}');
     dashboard.inStack = inStack;
@@ -120,7 +123,17 @@ describe('answering from the offer card', () => {
     await settled();
     expect(server.requestsTo('POST /driver/respond')).toHaveLength(1);
     expect(openTrip).not.toHaveBeenCalled();
-    expect(screen.queryByTestId(/^message-bar/)).toBeNull();
+    if (message) expect(screen.getByTestId('message-bar-error')).toHaveTextContent(message);
+    else expect(screen.queryByTestId(/^message-bar/)).toBeNull();
+  });
+
+  it('says a decline that got no answer did not get through, and keeps the offer', async () => {
+    const { settled } = await show('{"assignment_id": 7}');
+    await server.stop();
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    await settled();
+    expect(screen.getByTestId('available-job-card')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar-error')).toHaveTextContent(ANSWER_UNREACHABLE);
   });
 
   it('opens nothing after a confirmed decline', async () => {

@@ -3,24 +3,38 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardButton } from '../../components/card_button';
+import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
 import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { deriveAvailableJob } from './available_job_derivation';
+import { ANSWER_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
 import { memoJobCard } from './memo_job_card';
 
 /** One open job offer with its own accept and decline buttons. */
 function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
+  const messages = useMessageBar();
   const view = deriveAvailableJob(record);
 
+  /** Sends the answer; says so when it could not reach the backend. */
+  const answer = async (action: 'accept' | 'reject') => {
+    let unreachable = false;
+    const ok = await driver.respondToRequest(view.assignmentId, action, view.rideId, {
+      onUnreachable: () => {
+        unreachable = true;
+      },
+    });
+    if (unreachable && isDashboardInStack()) messages.show(ANSWER_UNREACHABLE, 'error');
+    return ok;
+  };
   const accept = async () => {
-    const ok = await driver.respondToRequest(view.assignmentId, 'accept', view.rideId);
+    const ok = await answer('accept');
     if (ok && isDashboardInStack() && driver.activeRides.length > 0) openTrip(driver.activeRides[0]);
   };
   const decline = async () => {
-    await driver.respondToRequest(view.assignmentId, 'reject', view.rideId);
+    await answer('reject');
   };
 
   const badgeColour = view.hiring ? Palette.indigo : Palette.brandYellow;

@@ -6,11 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { RenderProbe } from '../../components/render_probe';
+import { useMessageBar } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
 import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ConnectionProvider } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
-import { useWatchModel } from '../../providers/model_scope';
+import { useReadModel, useWatchModel } from '../../providers/model_scope';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Palette } from '../../theme/palette';
 import { ActiveRideCard } from './active_ride_card';
@@ -20,8 +22,9 @@ import { DrawerContent, type DrawerTarget } from './drawer';
 import { EarningsSummary } from './earnings_summary';
 import { ScanningCard, SectionHeader } from './job_section';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
+import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
 import { offerIds, type OfferIds } from './offer_ids';
-import { _buildOnlineStatusCard } from './online_status_card';
+import { _buildOnlineStatusCard, toggleAvailability } from './online_status_card';
 import { PendingVerificationCard } from './pending_verification_card';
 import { ProfileCard } from './profile_card';
 import { recordKeys } from './record_keys';
@@ -33,6 +36,9 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const auth = useWatchModel(AuthProvider);
   const driver = useWatchModel(DriverProvider);
   const notifications = useWatchModel(NotificationProvider);
+  // Read, not watched: the parts of the online card that show it watch it themselves.
+  const connection = useReadModel(ConnectionProvider);
+  const messages = useMessageBar();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   // The last card clears the navigation bar.
@@ -93,11 +99,17 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       _isDialogOpen.current = false;
       answering.current.add(key);
       let ok = false;
+      let unreachable = false;
       try {
-        ok = await model.respondToRequest(assignmentId, action, rideId);
+        ok = await model.respondToRequest(assignmentId, action, rideId, {
+          onUnreachable: () => {
+            unreachable = true;
+          },
+        });
       } finally {
         answering.current.delete(key);
       }
+      if (unreachable && isMounted()) messages.show(ANSWER_UNREACHABLE, 'error');
       if (action === 'accept' && ok && isMounted() && model.activeRides.length > 0) openTrip(model.activeRides[0]);
     };
 
@@ -140,10 +152,18 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     // out; the backend hears of it in the background (the offline report, then /logout).
     notifications.signOut();
     const offlineReport = driver.signOut();
+    connection.reset();
     await auth.logout({ first: offlineReport ? [offlineReport] : [] });
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
-  }, [auth, driver, notifications, isMounted, navigation]);
+  }, [auth, driver, notifications, connection, isMounted, navigation]);
   const logOutFromDrawer = useCallback(() => void logOut(), [logOut]);
+  const toggleOnline = useCallback(
+    () =>
+      void toggleAvailability(driver, () => {
+        if (isMounted()) messages.show(TOGGLE_UNREACHABLE, 'error');
+      }),
+    [driver, isMounted, messages],
+  );
   const openMenu = useCallback(() => setDrawerOpen(true), []);
   const openNotifications = useCallback(() => navigation.push('NotificationsScreen'), [navigation]);
   const refreshRides = useMemo(() => ({ tooltip: 'Refresh Active Trips', onPress: () => void driver.fetchActiveRides() }), [driver]);
@@ -193,7 +213,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
           alwaysBounceVertical
           refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         >
-          {_buildOnlineStatusCard(driver)}
+          {_buildOnlineStatusCard(driver, toggleOnline)}
 
           {activeRides.length > 0 ? (
             <View testID="active-trip-section">

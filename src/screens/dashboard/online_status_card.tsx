@@ -6,6 +6,7 @@ import { LinearGradient } from '../../platform/linear_gradient';
 import type { DriverProvider } from '../../providers/driver_provider';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
+import { AvailabilityUncheckedNotice, ConnectionStatusLine, PositionNotice } from './connection_status';
 
 const noop = () => undefined;
 
@@ -45,6 +46,10 @@ function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
           ? 'Your GPS is transmitting live. Nearby rider requests will ring with an alert sound.'
           : 'Turn your status online to start receiving ride and chauffeur hiring requests.'}
       </Text>
+      {/* These watch the connection model themselves, so its news redraws only them. */}
+      <ConnectionStatusLine isAvailable={isAvailable} />
+      <AvailabilityUncheckedNotice />
+      <PositionNotice isAvailable={isAvailable} />
     </>
   );
 
@@ -68,21 +73,26 @@ function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
 
 export const OnlineStatusCard = memo(OnlineStatusCardView);
 
-/** The online card, drawn from the dispatch model; a tap or a flip asks the model to switch. */
-export function _buildOnlineStatusCard(driver: DriverProvider) {
-  return <OnlineStatusCard isAvailable={driver.isAvailable} isToggling={driver.isToggling} onToggle={toggleOf(driver)} />;
+/**
+ * Flips the availability through the model; `onUnreachable` is told when the switch went back
+ * because the backend could not be reached.
+ */
+export async function toggleAvailability(driver: DriverProvider, onUnreachable: () => void): Promise<void> {
+  let unreachable = false;
+  await driver.toggleOnline({
+    onUnreachable: () => {
+      unreachable = true;
+    },
+  });
+  if (unreachable) onUnreachable();
 }
 
-// One toggle callback per model, so that the card is not redrawn for a new function on every poll.
-const toggles = new WeakMap<DriverProvider, () => void>();
-
-function toggleOf(driver: DriverProvider): () => void {
-  let toggle = toggles.get(driver);
-  if (!toggle) {
-    toggle = () => void driver.toggleOnline();
-    toggles.set(driver, toggle);
-  }
-  return toggle;
+/**
+ * The online card, drawn from the dispatch model; `onToggle` asks the model to switch (the
+ * caller keeps it the same across redraws, so that a poll does not redraw the card).
+ */
+export function _buildOnlineStatusCard(driver: DriverProvider, onToggle: () => void) {
+  return <OnlineStatusCard isAvailable={driver.isAvailable} isToggling={driver.isToggling} onToggle={onToggle} />;
 }
 
 const styles = StyleSheet.create({

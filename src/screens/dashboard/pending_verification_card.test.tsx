@@ -7,6 +7,7 @@ import { renderCards } from '../../../test/job_card_harness';
 import { allTextIn } from '../../../test/rendered_text';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { PendingVerificationCard } from './pending_verification_card';
+import { VERIFICATION_UNREACHABLE } from '../connection_messages';
 
 const item = (json: string) => parseJson(json) as JobRecord;
 
@@ -178,7 +179,8 @@ describe('rejecting', () => {
   });
 
   it.each<[string, ScriptedReply, boolean]>([
-    ['a failed rejection', { status: 500, body: { success: false } }, true],
+    ['a rejection the backend refuses', { status: 422, body: { success: false } }, true],
+    ['a rejection failed by the backend after the dashboard left the stack', { status: 500, body: { success: false } }, false],
     ['a rejection after the dashboard left the stack', { status: 200, body: { success: true } }, false],
   ])('shows nothing for %s', async (_case, reply, inStack) => {
     server.on('POST /driver/verify-booking', reply);
@@ -189,6 +191,29 @@ describe('rejecting', () => {
     await settled();
     expect(verifyBodies()).toHaveLength(1);
     expect(messageBar()).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply | null]>([
+    ['failed by the backend (5xx)', { status: 500, body: { success: false } }],
+    ['without an answer', null],
+  ])('says a rejection %s did not get through, and keeps the item', async (_case, reply) => {
+    if (reply) server.on('POST /driver/verify-booking', reply);
+    const { settled } = await show(booking);
+    if (!reply) await server.stop();
+    fireEvent.press(rejectButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
+    await settled();
+    expect(screen.getByTestId('message-bar-error')).toHaveTextContent(VERIFICATION_UNREACHABLE);
+    expect(screen.getByTestId('pending-verification-card')).toBeOnTheScreen();
+  });
+
+  it('says only what it always says for an approval that got no answer', async () => {
+    const { settled } = await show(booking);
+    await server.stop();
+    fireEvent.press(approveButton());
+    await settled();
+    expect(screen.getAllByTestId(/^message-bar/)).toHaveLength(1);
+    expect(screen.getByTestId('message-bar-error')).toHaveTextContent('Failed to approve verification.');
   });
 
   it('sends nothing for an item without an integer id, even when confirmed', async () => {

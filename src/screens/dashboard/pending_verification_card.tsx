@@ -7,6 +7,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
+import { VERIFICATION_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
 import { memoJobCard } from './memo_job_card';
 import { derivePendingVerification } from './pending_verification_derivation';
@@ -39,8 +40,16 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
   const reject = async () => {
     if (!(await ask())) return;
     if (view.serviceId === null) return;
-    const ok = await driver.verifyBooking('reject', view.serviceId, view.type, { rejectionReason: REJECTION_REASON });
-    if (ok && isDashboardInStack()) messages.show('Verification rejected.', 'neutral');
+    let unreachable = false;
+    const ok = await driver.verifyBooking('reject', view.serviceId, view.type, {
+      rejectionReason: REJECTION_REASON,
+      onUnreachable: () => {
+        unreachable = true;
+      },
+    });
+    if (!isDashboardInStack()) return;
+    if (ok) messages.show('Verification rejected.', 'neutral');
+    else if (unreachable) messages.show(VERIFICATION_UNREACHABLE, 'error');
   };
 
   const details: DetailRow[] = [

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { createHttpClient } from '../../core/api/api_client';
+import { ConnectionProvider } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
 import { backendForEachTest } from '../../../test/backend_session';
 import { FakeLocation } from '../../../test/fakes/fake_location';
@@ -107,6 +108,38 @@ describe('pull-down refresh', () => {
     await waitFor(() => expect(backend.server.requestsTo('GET /driver/earnings')).toHaveLength(2));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(shown()).toMatchObject({ balance: '$12.30', month: '$12.30', trips: '4' });
+  });
+});
+
+describe('when the read fails', () => {
+  async function openConnected(first: ScriptedReply) {
+    const connection = new ConnectionProvider();
+    const driver = new DriverProvider({ http: createHttpClient(backend.server.baseUrl), location: new FakeLocation(), sound: new FakeSound(), connection });
+    backend.server.on('GET /driver/earnings', first);
+    await driver.fetchEarnings();
+    render(<VelomiraDriverApp models={[driver, connection]} initialRouteName="DriverEarningsScreen" />);
+    await screen.findByText('Earnings & Payouts');
+    return driver;
+  }
+
+  it('shows no figures of its own making before any summary was read, and Retry reads one', async () => {
+    await openConnected({ status: 500, body: '<html>down</html>' });
+    expect(shown()).toEqual({ balance: '—', today: '—', week: '—', month: '—', trips: '—' });
+    expect(screen.getByTestId('read-failure-banner')).toHaveTextContent("Couldn't load your earnings. Check your connection.", { exact: false });
+
+    backend.server.on('GET /driver/earnings', summary('{"success": true, "today": 12.5, "week": 40, "month": 80, "total_trips": 3}'));
+    fireEvent.press(screen.getByRole('button', { name: "Retry: Couldn't load your earnings. Check your connection." }));
+    await waitFor(() => expect(shown()).toEqual({ balance: '$80.00', today: '$12.50', week: '$40.00', month: '$80.00', trips: '3' }));
+    expect(screen.queryByTestId('read-failure-banner')).toBeNull();
+  });
+
+  it('keeps the last figures under a note when a refresh fails', async () => {
+    await openConnected(summary('{"success": true, "today": 5, "week": 6, "month": 7, "total_trips": 1}'));
+    expect(screen.queryByTestId('read-failure-banner')).toBeNull();
+    await backend.server.stop();
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await waitFor(() => expect(screen.getByTestId('read-failure-banner')).toHaveTextContent("Couldn't refresh your earnings. Showing the last figures.", { exact: false }));
+    expect(shown()).toEqual({ balance: '$7.00', today: '$5.00', week: '$6.00', month: '$7.00', trips: '1' });
   });
 });
 

@@ -6,16 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { FitText } from '../../components/fit_text';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
+import { ReadFailureBanner } from '../../components/read_failure';
 import { useMessageBar } from '../../components/message_bar';
 import { StatTile } from '../../components/stat_tile';
 import { SurfaceCard } from '../../components/surface_card';
 import { useIsMounted } from '../../components/use_mounted';
 import { LinearGradient } from '../../platform/linear_gradient';
 import { DriverProvider } from '../../providers/driver_provider';
-import { useWatchModel } from '../../providers/model_scope';
+import { ConnectionProvider } from '../../providers/connection_provider';
+import { useModelValue, useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
-import { earningsView } from './earnings_values';
+import { earningsView, unknownEarningsView } from './earnings_values';
 import { PeriodTiles } from './period_tiles';
 
 const PAYOUT_MESSAGE = 'Instant Payout will be deposited to your linked bank account.';
@@ -31,7 +33,9 @@ export function DriverEarningsScreen() {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
-  const view = earningsView(driver.earnings);
+  const readState = useModelValue(ConnectionProvider, (c) => c.reads.earnings);
+  // Never read: the model's start values are no figures of this driver's.
+  const view = readState === 'failed' ? unknownEarningsView : earningsView(driver.earnings);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -50,6 +54,13 @@ export function DriverEarningsScreen() {
         alwaysBounceVertical
         refreshControl={brandRefreshControl(refreshing, () => void refresh())}
       >
+        {readState === 'failed' || readState === 'stale' ? (
+          <ReadFailureBanner
+            text={readState === 'failed' ? "Couldn't load your earnings. Check your connection." : "Couldn't refresh your earnings. Showing the last figures."}
+            onRetry={() => void refresh()}
+            style={styles.banner}
+          />
+        ) : null}
         <View style={styles.glow}>
           <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payoutCard}>
             <Text style={styles.payoutLabel}>AVAILABLE PAYOUT BALANCE</Text>
@@ -88,6 +99,7 @@ export function DriverEarningsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   content: { flexGrow: 1, padding: 16 },
+  banner: { marginBottom: 14 },
   glow: {
     borderRadius: 22,
     shadowColor: Palette.brandYellow,

@@ -1,3 +1,4 @@
+import { UNKNOWN_FIGURE } from '../../components/unknown_figure';
 import { asNumber, isMissing, money, plainText, type JsonObject, type JsonValue } from '../../core/api/json';
 
 /** A period amount: a JSON number with two decimals; anything else (absent, null, a text) shows $0.00. */
@@ -11,6 +12,13 @@ export interface EarningsView {
   month: string;
   totalTrips: string;
 }
+
+export const unknownEarningsView: EarningsView = {
+  today: UNKNOWN_FIGURE,
+  week: UNKNOWN_FIGURE,
+  month: UNKNOWN_FIGURE,
+  totalTrips: UNKNOWN_FIGURE,
+};
 
 export function earningsView(earnings: JsonObject): EarningsView {
   return {

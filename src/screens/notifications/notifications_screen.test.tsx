@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { createHttpClient } from '../../core/api/api_client';
+import { ConnectionProvider } from '../../providers/connection_provider';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Fonts } from '../../theme/typography';
 import { backendForEachTest } from '../../../test/backend_session';
@@ -157,5 +158,42 @@ describe('pull-down refresh', () => {
     await openNotifications([]);
     expect(screen.getByText('No notifications yet')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toEqual([]);
+  });
+});
+
+describe('when the read fails', () => {
+  function connectedModel() {
+    const connection = new ConnectionProvider();
+    const model = new NotificationProvider({ http: createHttpClient(backend.server.baseUrl), sound: new FakeSound(), connection });
+    return { connection, model };
+  }
+
+  it('says the notifications could not be loaded instead of "No notifications yet", and Retry loads them', async () => {
+    const { connection, model } = connectedModel();
+    await backend.server.stop();
+    await model.fetchNotifications();
+    render(<VelomiraDriverApp models={[model, connection]} initialRouteName="NotificationsScreen" />);
+    await screen.findByText('Driver Notifications');
+    expect(await screen.findByText("Couldn't load your notifications.")).toBeTruthy();
+    expect(screen.queryByText('No notifications yet')).toBeNull();
+
+    await backend.server.restart();
+    backend.server.on('GET /notifications', listReply([{ id: 4, title: 'Ride accepted', is_read: false }]));
+    fireEvent.press(screen.getByRole('button', { name: "Retry: Couldn't load your notifications." }));
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    // Let the list lay out its rows.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText("Couldn't load your notifications.")).toBeNull();
+    expect(screen.queryByTestId('read-failure-banner')).toBeNull();
+  });
+
+  it('keeps the last list under a note when a later read fails', async () => {
+    const { connection, model } = connectedModel();
+    backend.server.sequence('GET /notifications', [listReply([{ id: 4, title: 'Ride accepted' }]), { status: 500, body: '<html>down</html>' }]);
+    await model.fetchNotifications();
+    render(<VelomiraDriverApp models={[model, connection]} initialRouteName="NotificationsScreen" />);
+    await waitFor(() => expect(screen.getByTestId('read-failure-banner')).toHaveTextContent("Couldn't refresh your notifications. Showing the last ones.", { exact: false }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(entries().map((entry) => look(entry).title)).toEqual(['Ride accepted']);
   });
 });

@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
+import { ReadFailureBanner, ReadFailureView } from '../../components/read_failure';
 import { useIsMounted } from '../../components/use_mounted';
 import type { JobRecord, JsonInteger } from '../../core/api/json';
-import { useWatchModel } from '../../providers/model_scope';
+import { ConnectionProvider } from '../../providers/connection_provider';
+import { useModelValue, useWatchModel } from '../../providers/model_scope';
 import { isAbsentId, NotificationProvider, notificationId } from '../../providers/notification_provider';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
@@ -62,6 +64,8 @@ export function NotificationsScreen() {
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const notifications = model.notifications;
+  const readState = useModelValue(ConnectionProvider, (c) => c.reads.notifications);
+  const retry = () => void model.fetchNotifications();
 
   useEffect(() => {
     void model.fetchNotifications();
@@ -86,7 +90,12 @@ export function NotificationsScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Driver Notifications" actions={markAll} />
-      {notifications.length === 0 ? (
+      {readState === 'stale' ? (
+        <ReadFailureBanner text="Couldn't refresh your notifications. Showing the last ones." onRetry={retry} style={styles.banner} />
+      ) : null}
+      {readState === 'failed' && notifications.length === 0 ? (
+        <ReadFailureView title="Couldn't load your notifications." onRetry={retry} />
+      ) : notifications.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="notifications-off" size={64} color={Palette.muted} />
           <Text style={styles.emptyText}>No notifications yet</Text>
@@ -114,6 +123,7 @@ const styles = StyleSheet.create({
   markAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 8 },
   markAllText: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 14 },
   pressed: { opacity: 0.7 },
+  banner: { marginHorizontal: 16, marginVertical: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, color: Palette.muted, fontFamily: Fonts.medium, fontSize: 16 },
   entry: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },

@@ -15,6 +15,7 @@ import { FakeLinks } from '../../../test/fakes/fake_links';
 import { FakeLocation } from '../../../test/fakes/fake_location';
 import { FakeSound } from '../../../test/fakes/fake_sound';
 import type { ScriptedReply } from '../../../test/scripted_server';
+import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
 
 const backend = backendForEachTest({
   stored: { auth_token: 'tok-9' },
@@ -157,12 +158,13 @@ describe('status steps', () => {
     expect(statusPosts(7)).toEqual([{ status: 'en_route' }]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['success false', { status: 200, body: { success: false, message: 'Ride already closed' } }],
-    ['a server error', { status: 500, body: { success: false } }],
-    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
-    ['a success text that is not true', { status: 200, body: { success: 'true' } }],
-  ])('a completion refused with %s leaves the screen open with the old step and no message', async (_name, reply) => {
+  it.each<[string, ScriptedReply, string | null]>([
+    ['success false', { status: 200, body: { success: false, message: 'Ride already closed' } }, null],
+    ['a success text that is not true', { status: 200, body: { success: 'true' } }, null],
+    // The backend could not do it: the driver hears that the step did not get through.
+    ['a server error', { status: 500, body: { success: false } }, STATUS_STEP_UNREACHABLE],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, STATUS_STEP_UNREACHABLE],
+  ])('a completion refused with %s leaves the screen open with the old step', async (_name, reply, message) => {
     backend.server.on('POST /rides/7/status', reply);
     const ride: JobRecord = { id: 7, status: 'in_progress', dropoff_location: 'Pier 9' };
     await openTrip(ride);
@@ -174,7 +176,18 @@ describe('status steps', () => {
     expect(ride.status).toBe('in_progress');
     expect(screen.getByText('IN PROGRESS')).toBeTruthy();
     expect(screen.getByText('Navigate in Maps')).toBeTruthy();
-    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+    if (message) expect(screen.getByTestId('message-bar-error')).toHaveTextContent(message);
+    else expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+  });
+
+  it('a step that gets no answer says it did not get through', async () => {
+    const ride: JobRecord = { id: 7, status: 'accepted', dropoff_location: 'Pier 9' };
+    await openTrip(ride);
+    await backend.server.stop();
+    fireEvent.press(screen.getByRole('button', { name: '🚗 En Route to Pickup' }));
+    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent(STATUS_STEP_UNREACHABLE);
+    expect(ride.status).toBe('accepted');
+    expect(screen.getByRole('button', { name: '🚗 En Route to Pickup' })).toBeTruthy();
   });
 
   it.each<[string, JobRecord]>([

@@ -15,6 +15,7 @@ import { DriverProvider } from '../../providers/driver_provider';
 import { useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
+import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
 import {
   currentDestination,
   mapsDirectionsUrl,
@@ -59,13 +60,22 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     updateInFlight.current = true;
     setIsUpdating(true);
     let confirmed = false;
+    let unreachable = false;
     try {
-      confirmed = await driver.updateRideStatus(rideId, next);
+      confirmed = await driver.updateRideStatus(rideId, next, {
+        onUnreachable: () => {
+          unreachable = true;
+        },
+      });
     } finally {
       updateInFlight.current = false;
       if (isMounted()) setIsUpdating(false);
     }
-    if (!confirmed || !isMounted()) return;
+    if (!isMounted()) return;
+    if (!confirmed) {
+      if (unreachable) messageBar.show(STATUS_STEP_UNREACHABLE, 'error');
+      return;
+    }
     writeTripStatus(_ride, next);
     redraw();
     if (next === 'completed') {

@@ -76,6 +76,8 @@ describe('reading GET /rides', () => {
     await waitFor(() => expect(backend.server.requestsTo('GET /rides')).toHaveLength(2));
     await loaded();
     expect(cardTitles()).toEqual(['Sedan Ride']);
+    // The list is what the last good read gave, and the page says so.
+    expect(screen.getByTestId('read-failure-banner')).toHaveTextContent("Couldn't refresh your trips. Showing the last list.", { exact: false });
     if (logged) {
       expect(backend.logs).toHaveLength(1);
       expect(backend.logs[0]).toMatch(/^Error fetching driver trips: \S/);
@@ -84,16 +86,29 @@ describe('reading GET /rides', () => {
     }
   });
 
-  it('shows the empty state on every tab when the first load fails', async () => {
+  it('says on every tab that the first load failed instead of claiming there are no trips', async () => {
     backend.server.on('GET /rides', { status: 200, body: [{ status: 'en_route' }, 7] });
     openTrips();
     await loaded();
     for (const tab of ['All Trips', 'Completed', 'Active']) {
       selectTab(tab);
-      expect(screen.getByText('No trips found')).toBeTruthy();
-      expect(screen.getByText('Your trip history will appear here.')).toBeTruthy();
+      expect(screen.getByText("Couldn't load your trips.")).toBeTruthy();
+      expect(screen.queryByText('No trips found')).toBeNull();
     }
     expect(backend.logs).toEqual(['Error fetching driver trips: Element 1 is not an object: 7']);
+  });
+
+  it('Retry after a load without an answer lists the trips and drops the failure', async () => {
+    await backend.server.stop();
+    openTrips();
+    await loaded();
+    expect(screen.getByText("Couldn't load your trips.")).toBeTruthy();
+    await backend.server.restart();
+    backend.server.on('GET /rides', { status: 200, body: [sedan] });
+    fireEvent.press(screen.getByRole('button', { name: "Retry: Couldn't load your trips." }));
+    await waitFor(() => expect(cardTitles()).toEqual(['Sedan Ride']), { timeout: 5000 });
+    expect(screen.queryByText("Couldn't load your trips.")).toBeNull();
+    expect(screen.queryByTestId('read-failure-banner')).toBeNull();
   });
 });
 

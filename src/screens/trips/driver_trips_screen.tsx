@@ -6,6 +6,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { AppBar } from '../../components/app_bar';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
+import { ReadFailureBanner, ReadFailureView } from '../../components/read_failure';
 import { useIsMounted } from '../../components/use_mounted';
 import { ApiClient } from '../../core/api/api_client';
 import type { JobRecord, JsonValue } from '../../core/api/json';
@@ -35,18 +36,23 @@ export function DriverTripsScreen() {
   const [tabIndex, setTabIndex] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   const [trips, setTrips] = useState<JobRecord[]>([]);
+  // The last load failed: what is listed is not the backend's current list.
+  const [loadFailed, setLoadFailed] = useState(false);
 
   // The request goes out before any state changes, so the first load can start from an effect.
   const _loadTrips = useCallback(async () => {
+    let failed = true;
     try {
       const response = await http.get<JsonValue>(ApiConstants.rides);
       if (response.status === 200) {
         const fetched = tripListFromBody(response.data);
+        failed = false;
         if (isMounted()) setTrips(fetched);
       }
     } catch (error) {
       log('Error fetching driver trips: ', error);
     }
+    if (isMounted()) setLoadFailed(failed);
     if (isMounted()) setIsLoading(false);
   }, [http, isMounted]);
 
@@ -68,6 +74,14 @@ export function DriverTripsScreen() {
   const emptyBottom = { paddingBottom: 24 + insets.bottom };
   const _buildTripsList = (list: JobRecord[], key: TripFilter) => {
     const refresh = brandRefreshControl(false, () => void _fetchTrips(), `trips-refresh-${key}`);
+    // Nothing was ever read: an empty page would claim the driver has no trips.
+    if (loadFailed && trips.length === 0) {
+      return (
+        <ScrollView contentContainerStyle={styles.emptyPage} refreshControl={refresh} alwaysBounceVertical>
+          <ReadFailureView title="Couldn't load your trips." onRetry={() => void _fetchTrips()} />
+        </ScrollView>
+      );
+    }
     if (list.length === 0) {
       return (
         // Focusable, so that a keyboard can scroll a page that holds no control.
@@ -104,6 +118,13 @@ export function DriverTripsScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Ride History" />
+      {loadFailed && trips.length > 0 && !isLoading ? (
+        <ReadFailureBanner
+          text="Couldn't refresh your trips. Showing the last list."
+          onRetry={() => void _fetchTrips()}
+          style={styles.banner}
+        />
+      ) : null}
       <TabView
         navigationState={{ index: tabIndex, routes: tabs }}
         onIndexChange={setTabIndex}
@@ -131,6 +152,7 @@ const styles = StyleSheet.create({
   tabLabel: { fontFamily: Fonts.semiBold, fontSize: 14, textTransform: 'none' },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
+  banner: { marginHorizontal: 16, marginTop: 10 },
   emptyPage: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { marginTop: 16, color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
   emptyText: { marginTop: 6, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { VelomiraDriverApp } from '../../app/velomira_driver_app';
+import { Links, platformLinks } from '../../platform/links';
+import { dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
+import { FakeLinks } from '../../../test/fakes/fake_links';
+import { quietFor } from '../../../test/real_time';
+import { TOGGLE_UNREACHABLE } from '../connection_messages';
+import * as rideDerivation from './active_ride_derivation';
+import { LOCATION_OFF, LOCATION_WEB_HINT, STATUS_UNCHECKED } from './connection_status';
+
+const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
+let links: FakeLinks;
+
+beforeEach(() => {
+  links = new FakeLinks();
+  Links.useLauncher(links);
+  useFakeIntervals();
+});
+
+afterEach(() => {
+  Links.useLauncher(platformLinks);
+});
+
+function showDashboard() {
+  const { auth, driver, notifications, connection } = backend.models;
+  render(<VelomiraDriverApp models={[auth, driver, notifications, connection]} initialRouteName="DriverDashboardScreen" />);
+}
+
+const count = (route: string) => backend.server.requestsTo(route).length;
+const statusText = () => screen.queryByTestId('connection-status-text')?.props.children as string | undefined;
+
+async function startedUp() {
+  await eventually(() => {
+    expect(count('GET /driver/earnings')).toBe(1);
+    expect(count('GET /notifications')).toBe(1);
+  });
+  await act(() => quietFor(150));
+}
+
+/** Moves the faked timers and the connection model's clock on together, and lets the requests be answered. */
+async function pass(ms: number, step = 1000) {
+  for (let done = 0; done < ms; done += step) {
+    backend.models.advanceClock(step);
+    act(() => {
+      jest.advanceTimersByTime(step);
+    });
+    await act(() => quietFor(60));
+  }
+}
+
+describe('the status line', () => {
+  it('says live with the time of the last good round, counting up without redrawing the job cards', async () => {
+    Object.assign(backend.world, { online: true, rides: [{ id: 57, status: 'accepted', rider: { name: 'Lee' } }] });
+    showDashboard();
+    await startedUp();
+    await eventually(() => expect(statusText()).toBe('Live · updated 0 s ago'));
+    expect(screen.getByTestId('active-ride-card')).toBeTruthy();
+
+    const cardDraws = jest.spyOn(rideDerivation, 'deriveActiveRide');
+    // Two seconds: the text ticks twice, and no poll falls due.
+    await pass(2000);
+    expect(statusText()).toBe('Live · updated 2 s ago');
+    expect(cardDraws).not.toHaveBeenCalled();
+    cardDraws.mockRestore();
+  });
+
+  it('shows the warning within two failed rounds, and live again on the next good one', async () => {
+    backend.world.online = true;
+    showDashboard();
+    await startedUp();
+    await eventually(() => expect(screen.getByTestId('connection-live')).toBeTruthy());
+
+    await backend.server.stop();
+    // The dispatch poll at 3 s and the notification poll at 4 s both fail.
+    await pass(4000);
+    await eventually(() => expect(screen.getByTestId('connection-lost')).toBeTruthy());
+    expect(statusText()).toMatch(/^Connection lost — retrying · last update [34] s ago$/);
+    expect(screen.queryByTestId('connection-live')).toBeNull();
+    // Still online as far as the driver asked: the card keeps its look.
+    expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy();
+
+    await pass(56_000, 4000);
+    expect(statusText()).toBe('Connection lost — retrying · last update 1 min ago');
+
+    await backend.server.restart();
+    await pass(3000);
+    await eventually(() => expect(screen.getByTestId('connection-live')).toBeTruthy());
+    expect(statusText()).toMatch(/^Live · updated [0-2] s ago$/);
+  });
+
+  it('says nothing new while offline and connected', async () => {
+    showDashboard();
+    await startedUp();
+    await pass(3000);
+    expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
+    expect(screen.queryByTestId('connection-live')).toBeNull();
+    expect(screen.queryByTestId('connection-lost')).toBeNull();
+    expect(screen.queryByTestId('availability-unchecked')).toBeNull();
+  });
+});
+
+describe('a start without the backend', () => {
+  it('opens the dashboard already saying the connection is lost and the status could not be checked', async () => {
+    await backend.server.stop();
+    showDashboard();
+    await eventually(() => expect(screen.getByText('Driver Console')).toBeTruthy());
+    await eventually(() => expect(statusText()).toBe('Connection lost — retrying'));
+    expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
+    expect(screen.getByText(STATUS_UNCHECKED)).toBeTruthy();
+
+    // Back: the next notification poll is a good round, and the availability is read again.
+    await backend.server.restart();
+    backend.world.online = true;
+    await pass(4000);
+    await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
+    expect(screen.queryByText(STATUS_UNCHECKED)).toBeNull();
+    await eventually(() => expect(screen.getByTestId('connection-live')).toBeTruthy());
+  });
+
+  it('a toggle that succeeds ends the unchecked status', async () => {
+    backend.server.on('GET /me', { status: 500, body: '<html>down</html>' });
+    showDashboard();
+    await startedUp();
+    await eventually(() => expect(screen.getByText(STATUS_UNCHECKED)).toBeTruthy());
+    fireEvent(screen.getByTestId('online-switch'), 'valueChange', true);
+    await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
+    await eventually(() => expect(screen.queryByText(STATUS_UNCHECKED)).toBeNull());
+  });
+});
+
+describe('the online switch', () => {
+  it.each<[string, 'stopped' | { status: number; body: unknown }, boolean]>([
+    ['no answer', 'stopped', true],
+    ['a 503', { status: 503, body: '<html>unavailable</html>' }, true],
+    ['a refusal', { status: 422, body: { success: false, message: 'Not allowed' } }, false],
+  ])('a toggle that gets %s returns the switch; the red bar only when the backend was not reached', async (_case, reply, bar) => {
+    showDashboard();
+    await startedUp();
+    if (reply === 'stopped') await backend.server.stop();
+    else backend.server.on('POST /driver/toggle-availability', reply);
+    fireEvent(screen.getByTestId('online-switch'), 'valueChange', true);
+    await eventually(() => expect(screen.queryByTestId('online-toggle-spinner')).toBeNull());
+    await act(() => quietFor(50));
+    expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
+    expect(screen.getByTestId('online-switch').props.value).toBe(false);
+    if (bar) expect(screen.getByTestId('message-bar-error')).toHaveTextContent(TOGGLE_UNREACHABLE);
+    else expect(screen.queryByTestId(/^message-bar/)).toBeNull();
+  });
+});
+
+describe('position', () => {
+  it('while online with the location refused, says so with a button to the settings', async () => {
+    backend.world.online = true;
+    backend.models.location.permission = 'deniedForever';
+    showDashboard();
+    await startedUp();
+    await eventually(() => expect(screen.getByText(LOCATION_OFF)).toBeTruthy());
+    // The permission was asked for as always (a refusal for good is not asked again), and no position went out.
+    expect(count('POST /driver/location')).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await act(() => quietFor(20));
+    expect(links.settingsOpened).toBe(1);
+    // Pressing the button is no tap on the card: the driver stays online.
+    expect(count('POST /driver/toggle-availability')).toBe(0);
+  });
+
+  it('on a platform without settings to open, gives a hint instead', async () => {
+    links.hasSettings = false;
+    backend.world.online = true;
+    backend.models.location.servicesOn = false;
+    backend.models.location.positionError = new Error('Location services are disabled');
+    showDashboard();
+    await startedUp();
+    await eventually(() => expect(screen.getByText(LOCATION_OFF)).toBeTruthy());
+    expect(screen.getByText(LOCATION_WEB_HINT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  });
+
+  it('says nothing once the position gets through, nor while offline', async () => {
+    backend.models.location.permission = 'deniedForever';
+    showDashboard();
+    await startedUp();
+    expect(screen.queryByText(LOCATION_OFF)).toBeNull();
+    backend.models.location.permission = 'granted';
+    fireEvent(screen.getByTestId('online-switch'), 'valueChange', true);
+    await eventually(() => expect(count('POST /driver/location')).toBe(1));
+    await act(() => quietFor(50));
+    expect(screen.queryByText(LOCATION_OFF)).toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../../core/log';
+import { Links } from '../../platform/links';
+import { ConnectionProvider } from '../../providers/connection_provider';
+import { useModelValue, useReadModel } from '../../providers/model_scope';
+import { Palette, withAlpha } from '../../theme/palette';
+import { Fonts } from '../../theme/typography';
+
+export const LOCATION_OFF = 'Location off — riders can\'t find you';
+export const LOCATION_WEB_HINT = 'Allow location for this site in your browser\'s settings.';
+export const STATUS_UNCHECKED = 'Couldn\'t check your status — the backend may still list you as online.';
+
+const TICK_MS = 1000;
+
+/** How long ago, counted up in whole units: "3 s", "1 min", "2 h". */
+export function ageText(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h`;
+}
+
+/**
+ * A text that counts the time since `since` up by itself, once a second. Only this text redraws
+ * as the time moves on; whatever holds it does not.
+ */
+export function SelfTickingText({ since, clock, format, style, testID }: {
+  since: number;
+  clock: () => number;
+  format: (age: string) => string;
+  style: React.ComponentProps<typeof Text>['style'];
+  testID: string;
+}) {
+  const [now, setNow] = useState(clock);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(clock()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [clock]);
+  return (
+    <Text style={style} testID={testID} numberOfLines={2}>
+      {format(ageText(now - since))}
+    </Text>
+  );
+}
+
+/**
+ * The online card's line about the backend: live with the time of the last good round while
+ * online; the warning once rounds keep failing (online or not, since an offline driver's status
+ * cannot be trusted either then). Nothing before the first round has ended.
+ */
+export function ConnectionStatusLine({ isAvailable }: { isAvailable: boolean }) {
+  const { now: clock } = useReadModel(ConnectionProvider);
+  const isLost = useModelValue(ConnectionProvider, (c) => c.isLost);
+  const lastGood = useModelValue(ConnectionProvider, (c) => c.lastGoodRoundAt);
+  if (isLost) {
+    return (
+      <View style={[styles.line, styles.lost]} testID="connection-lost" accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <MaterialIcons name="wifi-off" size={16} color={Palette.amber} />
+        {lastGood === null ? (
+          <Text style={[styles.text, styles.lostText]} testID="connection-status-text">
+            Connection lost — retrying
+          </Text>
+        ) : (
+          <SelfTickingText
+            since={lastGood}
+            clock={clock}
+            format={(age) => `Connection lost — retrying · last update ${age} ago`}
+            style={[styles.text, styles.lostText]}
+            testID="connection-status-text"
+          />
+        )}
+      </View>
+    );
+  }
+  if (!isAvailable || lastGood === null) return null;
+  return (
+    <View style={styles.line} testID="connection-live">
+      <View style={styles.liveDot} />
+      <SelfTickingText since={lastGood} clock={clock} format={(age) => `Live · updated ${age} ago`} style={styles.text} testID="connection-status-text" />
+    </View>
+  );
+}
+
+/** Said while the start could not read the driver's availability, until a read or a toggle works. */
+export function AvailabilityUncheckedNotice() {
+  const failed = useModelValue(ConnectionProvider, (c) => c.availabilityCheck === 'failed');
+  if (!failed) return null;
+  return (
+    <View style={[styles.line, styles.lost]} testID="availability-unchecked">
+      <MaterialIcons name="help-outline" size={16} color={Palette.amber} />
+      <Text style={[styles.text, styles.lostText]}>{STATUS_UNCHECKED}</Text>
+    </View>
+  );
+}
+
+/** While online: that the phone cannot give its position, with the way to the settings that fix it. */
+export function PositionNotice({ isAvailable }: { isAvailable: boolean }) {
+  const blocked = useModelValue(ConnectionProvider, (c) => c.positionState === 'denied' || c.positionState === 'serviceOff');
+  if (!isAvailable || !blocked) return null;
+  const openSettings = () => {
+    Links.openSettings().catch((error: unknown) => log('Error opening settings: ', error));
+  };
+  return (
+    <View style={[styles.position]} testID="position-off" accessibilityRole="alert">
+      <View style={styles.positionRow}>
+        <MaterialIcons name="location-off" size={18} color={Palette.red} />
+        <Text style={[styles.text, styles.positionText]}>{LOCATION_OFF}</Text>
+      </View>
+      {Links.canOpenSettings() ? (
+        <Pressable
+          onPress={openSettings}
+          accessibilityRole="button"
+          accessibilityLabel="Open settings"
+          testID="position-open-settings"
+          style={({ pressed }) => [styles.settingsButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="settings" size={16} color={Palette.background} />
+          <Text style={styles.settingsText}>Open Settings</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.hint}>{LOCATION_WEB_HINT}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+    borderRadius: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    backgroundColor: withAlpha(Palette.black, 0.18),
+  },
+  lost: { backgroundColor: withAlpha(Palette.amber, 0.14), borderWidth: 1, borderColor: withAlpha(Palette.amber, 0.5) },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.green },
+  text: { flex: 1, minWidth: 0, color: withAlpha(Palette.white, 0.85), fontFamily: Fonts.semiBold, fontSize: 13, lineHeight: 18 },
+  lostText: { color: Palette.amber },
+  position: {
+    marginTop: 10,
+    borderRadius: 10,
+    padding: 10,
+    backgroundColor: withAlpha(Palette.red, 0.14),
+    borderWidth: 1,
+    borderColor: withAlpha(Palette.red, 0.5),
+    gap: 8,
+  },
+  positionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  positionText: { color: Palette.text },
+  settingsButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: Palette.brandYellow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  settingsText: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 14 },
+  hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,16 +1,18 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DevBackend } from './dev_backend';
 import { serveStatic } from './static_server';
 
 const root = path.resolve(__dirname, '../..');
-// The suite's backends listen on this port and the three after it.
+// The suite's backends listen on this port and the four after it.
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8797);
 const SHORT_TOKEN_BACKEND_PORT = BACKEND_PORT + 1;
 const SLOW_SIGN_OUT_BACKEND_PORT = BACKEND_PORT + 2;
 const FLAKY_BACKEND_PORT = BACKEND_PORT + 3;
+const OUTAGE_BACKEND_PORT = BACKEND_PORT + 4;
 
 /** Settings of the backend the browser suite drives: fast offers and verifications, tokens that outlive a run. */
 export const e2eBackendEnv = {
@@ -61,20 +63,16 @@ const flakyBackendEnv = {
   RANDOM_SEED: '1207',
 };
 
-async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Dev backend exited with code ${child.exitCode}`);
-    try {
-      const res = await fetch(`${url}/me`);
-      if (res.status > 0) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('Dev backend did not start within 60 s');
-}
+/**
+ * The backend of the outage journey, which its test starts, stops and starts again itself: no
+ * offers or verifications in the way, tokens that outlive the run.
+ */
+export const outageBackendEnv = {
+  ...e2eBackendEnv,
+  BACKEND_PORT: String(OUTAGE_BACKEND_PORT),
+  OFFER_INTERVAL_SECONDS: '0',
+  VERIFICATION_INTERVAL_SECONDS: '0',
+};
 
 interface Stack {
   appUrl: string;
@@ -83,49 +81,58 @@ interface Stack {
   close(): Promise<void>;
 }
 
+/** Exports the web build pointed at `apiUrl` and serves it on 127.0.0.1. */
+async function serveWebBuild(tmp: string, name: string, apiUrl: string) {
+  const outDir = path.join(tmp, `web-${name}`);
+  // --dev: a release build refuses a plain-http base URL.
+  const exported = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--dev'],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (exported.status !== 0) throw new Error(`Web export failed with code ${exported.status}`);
+  return serveStatic(outDir);
+}
+
 /** One dev backend on its own database, and the web build pointed at it, served on 127.0.0.1. */
 async function startStack(tmp: string, name: string, env: Record<string, string>): Promise<Stack> {
   const dbPath = path.join(tmp, `${name}.db`);
-  const apiUrl = `http://127.0.0.1:${env.BACKEND_PORT}/api`;
-  const backend = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, BACKEND_DB: dbPath },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const backend = new DevBackend(env, dbPath);
+  await backend.start();
   try {
-    await waitForBackend(apiUrl, backend);
-    const outDir = path.join(tmp, `web-${name}`);
-    // --dev: a release build refuses a plain-http base URL.
-    const exported = spawnSync(
-      process.execPath,
-      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--dev'],
-      {
-        cwd: root,
-        env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    if (exported.status !== 0) throw new Error(`Web export failed with code ${exported.status}`);
-    const web = await serveStatic(outDir);
+    const web = await serveWebBuild(tmp, name, backend.apiUrl);
     return {
       appUrl: web.url,
-      apiUrl,
+      apiUrl: backend.apiUrl,
       dbPath,
       close: async () => {
         await web.close();
-        backend.kill('SIGTERM');
+        await backend.stop();
       },
     };
   } catch (error) {
-    backend.kill('SIGTERM');
+    await backend.stop();
     throw error;
   }
+}
+
+/** The web build of a backend that its tests run themselves (E2E_OUTAGE_*); only the app is served here. */
+async function startAppOnly(tmp: string, name: string, env: Record<string, string>): Promise<Stack> {
+  const dbPath = path.join(tmp, `${name}.db`);
+  const apiUrl = `http://127.0.0.1:${env.BACKEND_PORT}/api`;
+  const web = await serveWebBuild(tmp, name, apiUrl);
+  return { appUrl: web.url, apiUrl, dbPath, close: () => web.close() };
 }
 
 /**
  * Starts fresh dev backends on temp databases, each with the web build pointed at it: the main
  * one, one whose tokens expire after a few seconds, one slow to sign out, and one that fails a
- * quarter of the dispatch answers. Tests find them through E2E_* variables.
+ * quarter of the dispatch answers; and the web build of a fifth, which its own test starts and
+ * stops (`outageBackendEnv`). Tests find them through E2E_* variables.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'velomira-e2e-'));
@@ -159,6 +166,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       process.env[`${prefix}_DB_PATH`] = stack.dbPath;
     }
     process.env.E2E_SLOW_SIGN_OUT_MS = String(SLOW_SIGN_OUT_MS);
+
+    const outage = await startAppOnly(tmp, 'outage', outageBackendEnv);
+    stacks.push(outage);
+    process.env.E2E_OUTAGE_APP_URL = outage.appUrl;
+    process.env.E2E_OUTAGE_API_URL = outage.apiUrl;
+    process.env.E2E_OUTAGE_DB_PATH = outage.dbPath;
   } catch (error) {
     await teardown();
     throw error;

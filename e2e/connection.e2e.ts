@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+
+import { BackendDb, requiredEnv } from './support/backend_db';
+import { DevBackend } from './support/dev_backend';
+import { outageBackendEnv } from './support/global_setup';
+import { BackendTraffic, goBack, goOnline, newDriver, openFromDrawer, shown, snapScreen, startAsNewDriver, text } from './support/driver_app';
+
+// This journey runs its own backend, which it stops and starts again on the same port and data.
+const backend = new DevBackend(outageBackendEnv, requiredEnv('E2E_OUTAGE_DB_PATH'));
+const appUrl = requiredEnv('E2E_OUTAGE_APP_URL');
+const POLL_MS = 3_000;
+
+test.beforeAll(async () => {
+  await backend.start();
+});
+
+test.afterAll(async () => {
+  await backend.stop();
+});
+
+test('the backend goes away and comes back: the driver sees it on the online card and on the account page', async ({ page }) => {
+  expect(backend.apiUrl).toBe(requiredEnv('E2E_OUTAGE_API_URL'));
+  const driver = newDriver('Imara');
+  const traffic = new BackendTraffic(page, backend.apiUrl);
+  const statusLine = shown(page.getByTestId('connection-status-text'));
+
+  await test.step('online with the backend answering: the card says live', async () => {
+    await startAsNewDriver(page, driver, appUrl);
+    await goOnline(page);
+    await expect(statusLine).toHaveText(/^Live · updated \d+ s ago$/);
+    await expect(page.getByTestId('connection-lost')).toHaveCount(0);
+    await snapScreen(page, 'connection_01_live');
+  });
+
+  let stoppedAt = 0;
+  await test.step('the backend stops: the warning shows within two poll rounds', async () => {
+    await backend.stop();
+    stoppedAt = Date.now();
+    await expect(statusLine).toHaveText(/^Connection lost — retrying · last update \d+ s ago$/, { timeout: 2 * POLL_MS + 2_000 });
+    expect(Date.now() - stoppedAt).toBeLessThan(2 * POLL_MS + 2_000);
+    // The driver asked to be online and still is, as far as the app knows.
+    await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
+    await snapScreen(page, 'connection_02_lost');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await snapScreen(page, 'connection_02_lost_360');
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  await test.step('the time since the last update keeps counting', async () => {
+    const age = async () => Number(/last update (\d+) s ago/.exec((await statusLine.textContent()) ?? '')?.[1]);
+    const before = await age();
+    await expect.poll(age, { timeout: 5_000 }).toBeGreaterThanOrEqual(before + 2);
+  });
+
+  await test.step('a toggle without the backend says so, and the switch returns', async () => {
+    await page.getByTestId('online-switch').click();
+    await expect(shown(page.getByTestId('message-bar-error'))).toHaveText("Couldn't change your status. Check your connection.");
+    await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
+  });
+
+  await test.step('the account page with the backend down shows no invented figures', async () => {
+    await openFromDrawer(page, 'Manage Account & Profile');
+    await expect(text(page, "Couldn't load your profile. Check your connection.")).toBeVisible();
+    // The stored name and e-mail are the driver's own.
+    await expect(shown(page.getByTestId('account-name'))).toHaveText(driver.name);
+    await expect(text(page, driver.email)).toBeVisible();
+    for (const invented of ['★ 5.0', '40', '$35.0', 'Pending Verification', 'DL*****18']) {
+      await expect(text(page, invented)).toHaveCount(0);
+    }
+    for (const metric of ['RATING', 'TOTAL TRIPS', 'HOURLY RATE']) {
+      await expect(shown(page.getByTestId(`metric-${metric}`))).toContainText('—');
+    }
+    await snapScreen(page, 'connection_03_account_down');
+    await goBack(page);
+  });
+
+  await test.step('the backend comes back on the same port: live again, and the account page reads the profile', async () => {
+    await backend.start();
+    const restartedAt = Date.now();
+    await expect(statusLine).toHaveText(/^Live · updated \d+ s ago$/, { timeout: 2 * POLL_MS + 5_000 });
+    await expect(page.getByTestId('connection-lost')).toHaveCount(0);
+    expect(traffic.answers.some((a) => a.path === '/driver/requests' && a.status === 200 && a.at >= restartedAt)).toBe(true);
+    await snapScreen(page, 'connection_04_live_again');
+
+    const db = new BackendDb(requiredEnv('E2E_OUTAGE_DB_PATH'));
+    const userId = db.user(driver.email)!.id;
+    // The driver never went offline on the backend either.
+    expect(db.profile(userId).is_available).toBe(1);
+    db.close();
+
+    await openFromDrawer(page, 'Manage Account & Profile');
+    await expect(shown(page.getByTestId('account-name'))).toHaveText(driver.name);
+    await expect(shown(page.getByTestId('metric-RATING'))).toContainText('★ ');
+    await expect(text(page, "Couldn't load your profile. Check your connection.")).toHaveCount(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
@@ -6,7 +6,7 @@ import { Links, platformLinks } from '../../platform/links';
 import { dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
 import { FakeLinks } from '../../../test/fakes/fake_links';
 import { quietFor } from '../../../test/real_time';
-import { TOGGLE_UNREACHABLE } from '../connection_messages';
+import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
 import * as rideDerivation from './active_ride_derivation';
 import { LOCATION_OFF, LOCATION_WEB_HINT, STATUS_UNCHECKED } from './connection_status';
 
@@ -188,5 +188,23 @@ describe('position', () => {
     await eventually(() => expect(count('POST /driver/location')).toBe(1));
     await act(() => quietFor(50));
     expect(screen.queryByText(LOCATION_OFF)).toBeNull();
+  });
+});
+
+describe('the offer dialog', () => {
+  it.each<[string, number, string | null]>([
+    ['a 500', 500, ANSWER_UNREACHABLE],
+    ['a refusal', 409, null],
+  ])('an answer that gets %s: the red bar only when the backend could not take it', async (_case, status, bar) => {
+    Object.assign(backend.world, { online: true, offers: [{ assignment_id: 1, ride_id: 11, rider_name: 'Ana', fare: 20 }] });
+    backend.server.on('POST /driver/respond', { status, body: { success: false } });
+    showDashboard();
+    await startedUp();
+    const dialog = await screen.findByTestId('incoming-job-dialog');
+    fireEvent.press(within(dialog).getByText('Decline'));
+    await eventually(() => expect(count('POST /driver/respond')).toBe(1));
+    await act(() => quietFor(100));
+    if (bar) expect(screen.getByTestId('message-bar-error')).toHaveTextContent(bar);
+    else expect(screen.queryByTestId(/^message-bar/)).toBeNull();
   });
 });

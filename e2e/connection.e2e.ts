@@ -79,7 +79,8 @@ test('the backend goes away and comes back: the driver sees it on the online car
     const restartedAt = Date.now();
     await expect(statusLine).toHaveText(/^Live · updated \d+ s ago$/, { timeout: 2 * POLL_MS + 5_000 });
     await expect(page.getByTestId('connection-lost')).toHaveCount(0);
-    expect(traffic.answers.some((a) => a.path === '/driver/requests' && a.status === 200 && a.at >= restartedAt)).toBe(true);
+    // The dispatch polls are answered again too (the first good round may have been a notification poll).
+    await expect.poll(() => traffic.answers.some((a) => a.path === '/driver/requests' && a.status === 200 && a.at >= restartedAt)).toBe(true);
     await snapScreen(page, 'connection_04_live_again');
 
     const db = new BackendDb(requiredEnv('E2E_OUTAGE_DB_PATH'));

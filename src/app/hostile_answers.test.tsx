@@ -84,7 +84,7 @@ describe('a text field nested thousands of levels deep', () => {
   });
 
   it.each<[string, keyof RootStackParamList, string, string, string, string]>([
-    ['a history vehicle_type', 'DriverTripsScreen', 'GET /rides', `{"success": true, "rides": [{"id": 1, "status": "completed", "vehicle_type": ${DEEP}}]}`, 'No trips found', 'trips-loading'],
+    ['a history vehicle_type', 'DriverTripsScreen', 'GET /rides', `{"success": true, "rides": [{"id": 1, "status": "completed", "vehicle_type": ${DEEP}}]}`, "Couldn't load your trips.", 'trips-loading'],
     ['a profile rating', 'ManageAccountScreen', 'GET /me', `{"success": true, "user": {"id": 1, "name": "Kito"}, "driver_profile": {"rating": ${DEEP}}}`, 'Manage Account', 'account-loading'],
   ])('in %s: the screen stays drawn, its spinner ends, the failure is logged once', async (_name, screenName, route, body, shown, spinner) => {
     backend.server.on(route, json(200, body));

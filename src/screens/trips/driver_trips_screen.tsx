@@ -77,7 +77,7 @@ export function DriverTripsScreen() {
     // Nothing was ever read: an empty page would claim the driver has no trips.
     if (loadFailed && trips.length === 0) {
       return (
-        <ScrollView contentContainerStyle={styles.emptyPage} refreshControl={refresh} alwaysBounceVertical>
+        <ScrollView contentContainerStyle={[styles.emptyPage, emptyBottom]} refreshControl={refresh} alwaysBounceVertical>
           <ReadFailureView title="Couldn't load your trips." onRetry={() => void _fetchTrips()} />
         </ScrollView>
       );

@@ -46,7 +46,8 @@ test('deeply nested texts and a lone surrogate leave every screen drawn; Google 
   await expect(shown(page.getByTestId('active-ride-card'))).toContainText('Gate \ufffd 4');
 
   await openFromDrawer(page, 'Ride History / My Trips');
-  await expect(text(page, 'No trips found').first()).toBeVisible();
+  // The history could not be decoded: the page says so rather than showing an empty list.
+  await expect(text(page, "Couldn't load your trips.").first()).toBeVisible();
   await goBack(page);
   await openFromDrawer(page, 'Notifications');
   await expect(text(page, 'Driver Notifications')).toBeVisible();

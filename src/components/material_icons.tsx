@@ -15,6 +15,7 @@ export const materialGlyphs = {
   'calendar-today': 59701,
   'check-circle': 59500,
   'chevron-right': 58828,
+  'cloud-off': 58049,
   'credit-card': 59504,
   dashboard: 59505,
   'directions-car': 58673,
@@ -26,8 +27,10 @@ export const materialGlyphs = {
   flag: 57683,
   'headset-mic': 58129,
   help: 59527,
+  'help-outline': 59645,
   'local-taxi': 58713,
   'location-history': 58714,
+  'location-off': 57543,
   'location-on': 57544,
   lock: 59543,
   'lock-clock': 61271,
@@ -47,10 +50,12 @@ export const materialGlyphs = {
   radar: 61518,
   refresh: 58837,
   schedule: 59573,
+  settings: 59576,
   verified: 61302,
   'verified-user': 59624,
   visibility: 59636,
   'visibility-off': 59637,
+  'wifi-off': 58952,
 } as const;
 
 // The font file itself, from the package.

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import MaterialIcons from './material_icons';
 import { Palette, withAlpha } from '../theme/palette';
 import { Fonts } from '../theme/typography';
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../components/material_icons';
 import { log } from '../../core/log';
 import { Links } from '../../platform/links';
 import { ConnectionProvider } from '../../providers/connection_provider';

@@ -15,12 +15,18 @@ module.exports = defineConfig([
       'no-console': 'off',
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons/MaterialIcons', message: 'Use src/components/material_icons: the full glyph map adds some 55 kB to every bundle.' }] },
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import an icon set from src/components: the package index pulls every icon set and font into the bundle.' },
+            { name: '@expo/vector-icons/MaterialIcons', message: 'Use src/components/material_icons: the full glyph map adds some 55 kB to every bundle.' },
+            { name: '@expo/vector-icons/Ionicons', message: 'Use src/components/ionicons: the full glyph map adds some 30 kB to every bundle.' },
+          ],
+        },
       ],
     },
   },
   {
-    files: ['src/components/material_icons.tsx'],
+    files: ['src/components/material_icons.tsx', 'src/components/ionicons.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

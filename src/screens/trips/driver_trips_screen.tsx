@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { AppBar } from '../../components/app_bar';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
+import Ionicons from '../../components/ionicons';
 import { ReadFailureBanner, ReadFailureView } from '../../components/read_failure';
 import { useIsMounted } from '../../components/use_mounted';
 import { ApiClient } from '../../core/api/api_client';

@@ -25,9 +25,24 @@ async function showDashboard(session: { name: string | null; email: string | nul
 const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
 const drawer = () => within(screen.getByTestId('drawer-content', hidden));
 
-function openDrawer() {
+/**
+ * The drawer slides on the next frame (a timer in Jest) and then reports the move to the dashboard,
+ * which sets its state again: a timer that fires after this one lets that land inside act.
+ */
+const drawerSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function openDrawer() {
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
   expect(drawerOpen()).toBe(true);
+  await drawerSettled();
+  expect(drawerOpen()).toBe(true);
+}
+
+async function pressInDrawer(entry: string) {
+  fireEvent.press(drawer().getByText(entry, { ...hidden, exact: true }));
+  expect(drawerOpen()).toBe(false);
+  await drawerSettled();
+  expect(drawerOpen()).toBe(false);
 }
 
 describe('header', () => {
@@ -38,7 +53,7 @@ describe('header', () => {
     ['a name that starts with an accented letter', 'élodie', null, 'É', 'élodie', ''],
   ])('%s', async (_name, userName, userEmail, letter, shownName, shownEmail) => {
     await showDashboard({ name: userName, email: userEmail });
-    openDrawer();
+    await openDrawer();
     expect(screen.getByTestId('drawer-avatar-letter', hidden)).toHaveTextContent(letter, { exact: true });
     expect(screen.getByTestId('drawer-name', hidden)).toHaveTextContent(shownName, { exact: true });
     expect(screen.getByTestId('drawer-email', hidden)).toHaveTextContent(shownEmail, { exact: true });
@@ -57,20 +72,21 @@ describe('entries', () => {
     ['Driver Support & Safety', /^Driver Support & Safety$/],
   ])('"%s" closes the drawer and opens its screen over the dashboard', async (entry, title) => {
     await showDashboard();
-    openDrawer();
-    fireEvent.press(drawer().getByText(entry, { ...hidden, exact: true }));
-    expect(drawerOpen()).toBe(false);
+    await openDrawer();
+    await pressInDrawer(entry);
     await eventually(() => expect(screen.queryByText('Driver Console')).toBeNull());
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     // The dashboard stays below.
     expect(screen.getByText('Driver Console', hidden)).toBeTruthy();
+    // The screen's first load ends (its spinner goes, its answers land) before the test does.
+    await eventually(() => expect(screen.queryAllByTestId(/-loading$/, hidden)).toEqual([]));
+    await act(() => quietFor(100));
   });
 
   it.each(['Dashboard', 'Driver Dashboard'])('"%s" only closes the drawer', async (entry) => {
     await showDashboard();
-    openDrawer();
-    fireEvent.press(drawer().getByText(entry, { ...hidden, exact: true }));
-    expect(drawerOpen()).toBe(false);
+    await openDrawer();
+    await pressInDrawer(entry);
     await act(() => quietFor(100));
     expect(screen.getByText('Driver Console')).toBeTruthy();
   });
@@ -96,7 +112,7 @@ describe('Log Out', () => {
       expect(count('GET /notifications')).toBeGreaterThan(notified);
     });
 
-    openDrawer();
+    await openDrawer();
     fireEvent.press(drawer().getByText('Log Out', hidden));
     await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
     // Nothing of the dashboard is left on the stack to go back to.
@@ -153,7 +169,7 @@ describe('Log Out', () => {
     await eventually(() => expect(count('GET /driver/requests')).toBeGreaterThanOrEqual(2));
     const seen = backend.server.requests.length;
 
-    openDrawer();
+    await openDrawer();
     const tappedAt = Date.now();
     fireEvent.press(drawer().getByText('Log Out', hidden));
     await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy(), 3_000);
@@ -187,7 +203,7 @@ describe('Log Out', () => {
       expect(screen.getByText('$42.50')).toBeTruthy();
       expect(screen.getByTestId('unread-badge', hidden)).toBeTruthy();
     });
-    openDrawer();
+    await openDrawer();
     fireEvent.press(drawer().getByText('Log Out', hidden));
     await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
     await act(() => backend.models.auth.whenSignOutReported());

@@ -22,7 +22,7 @@ async function startedUp() {
     expect(count('GET /driver/earnings')).toBe(1);
     expect(count('GET /notifications')).toBe(1);
   });
-  await quietFor(150);
+  await act(() => quietFor(150));
 }
 
 /** Moves the faked periodic timers on and lets the requests they start be answered. */
@@ -214,6 +214,13 @@ describe('pull-to-refresh', () => {
 describe('offer dialog', () => {
   const ana = offer({ assignment_id: 1, ride_id: 11, rider_name: 'Ana' });
   const ben = offer({ assignment_id: 2, ride_id: 12, rider_name: 'Ben' });
+  let responding: jest.SpiedFunction<typeof backend.models.driver.respondToRequest>;
+  beforeEach(() => {
+    responding = jest.spyOn(backend.models.driver, 'respondToRequest');
+  });
+
+  /** Runs the dispatch model's answers to their ends (the reads that follow them included) inside act. */
+  const answersDone = () => act(async () => void (await Promise.all(responding.mock.results.map((run) => run.value))));
 
   it.each<[string, string, boolean, string]>([
     ['accepted', '✓ Accept Ride', true, 'Ben'],
@@ -250,6 +257,7 @@ describe('offer dialog', () => {
     await eventually(() => expect(within(dialog()!).getByText(`Rider: ${next}`)).toBeTruthy());
     expect(screen.getAllByTestId('incoming-job-dialog')).toHaveLength(1);
     expect(screen.queryByTestId('rider-name')).toBeNull();
+    await answersDone();
   });
 
   it('a dialog that is up keeps its offer while the list changes underneath', async () => {
@@ -266,6 +274,7 @@ describe('offer dialog', () => {
     await eventually(() => expect(count('POST /driver/respond')).toBe(1));
     // The answer goes out with the ids taken when the dialog was raised.
     expect(backend.server.requestsTo('POST /driver/respond')[0].json).toEqual({ assignment_id: 1, ride_id: 11, action: 'accept' });
+    await answersDone();
   });
 
   it.each<[string, JsonObject, JsonObject]>([
@@ -282,6 +291,7 @@ describe('offer dialog', () => {
     fireEvent.press(within(dialog()!).getByText('Decline'));
     await eventually(() => expect(count('POST /driver/respond')).toBe(1));
     expect(backend.server.requestsTo('POST /driver/respond')[0].json).toEqual({ ...sent, action: 'reject' });
+    await answersDone();
   });
 
   it('sends ids beyond 2^53 back digit for digit and drops the answered offer by its exact id', async () => {
@@ -305,6 +315,7 @@ describe('offer dialog', () => {
       '{"assignment_id":9007199254740993,"ride_id":9007199254740995,"action":"accept"}',
     );
     await eventually(() => expect(backend.models.driver.pendingRequests.map((o) => o.rider_name)).toEqual(['Ben']));
+    await answersDone();
   });
 
   it('after an accept, opens the trip screen with the listed ride itself', async () => {

@@ -12,3 +12,11 @@ if (!globalThis.crypto || !globalThis.crypto.subtle) {
 if (typeof globalThis.originalstructuredClone === 'function') {
   Object.defineProperty(globalThis, 'structuredClone', { value: globalThis.originalstructuredClone, writable: true, configurable: true });
 }
+// The Jest preset's native constants report React Native 1000.0.0; libraries that choose a code
+// path by version (the drawer stays off the deprecated InteractionManager from 0.82 on) should
+// take the one the phone takes, so report the installed version.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const { Platform } = require('react-native');
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}

@@ -12,13 +12,17 @@ function exportedPath(packageFile: string): string {
 }
 
 describe('the web page template', () => {
-  it.each(['400Regular/Inter_400Regular.ttf', '900Black/Inter_900Black.ttf'])('preloads the splash face %s under the name the export gives it', (face) => {
-    const href = exportedPath(`@expo-google-fonts/inter/${face}`);
+  it.each([
+    '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+    '@expo-google-fonts/inter/900Black/Inter_900Black.ttf',
+    '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+  ])('preloads the first frame\'s face %s under the name the export gives it', (face) => {
+    const href = exportedPath(face);
     expect(page).toContain(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
   });
 
   it('preloads nothing else and keeps the placeholders Expo fills in', () => {
-    expect(page.match(/rel="preload"/g)).toHaveLength(2);
+    expect(page.match(/rel="preload"/g)).toHaveLength(3);
     expect(page).toContain('<html lang="%LANG_ISO_CODE%">');
     expect(page).toContain('<title>%WEB_TITLE%</title>');
     expect(page).toContain('<div id="root"></div>');

@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import { loadFontFaces, type FontFaces } from '../platform/fonts';
+import { materialIconFaces } from '../components/material_icons';
 import { laterFontFaces, splashFontFaces } from '../theme/typography';
 
 const loading = new Map<FontFaces, Promise<void>>();
@@ -14,9 +15,12 @@ function loadOnce(faces: FontFaces): Promise<void> {
   return done;
 }
 
-/** The faces the splash screen draws with; the entry starts loading them before anything else. */
+/** What the first frame draws with: the splash screen's two faces and the icon font (its badge's taxi, and every later icon). */
+export const firstFrameFaces: FontFaces = { ...splashFontFaces, ...materialIconFaces };
+
+/** The first frame's faces; the entry starts loading them before anything else. */
 export function splashFontsLoaded(): Promise<void> {
-  return loadOnce(splashFontFaces);
+  return loadOnce(firstFrameFaces);
 }
 
 /** Every other face: loaded while the splash screen shows, which waits for them before it hands over. */

@@ -31,16 +31,20 @@ async function settle(index: number, error?: Error) {
 }
 
 // One run of the app per file: the faces are loaded once per run.
-it('draws the first frame once the splash faces are in, and leaves the splash only once the other faces are in too', async () => {
+it('draws the first frame once its faces are in, and leaves the splash only once the other faces are in too', async () => {
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} navigationRef={nav} />);
 
-  // Only the two faces of the splash screen are waited for before anything is drawn.
-  expect(calls.map((c) => c.families)).toEqual([['Inter_400Regular', 'Inter_900Black']]);
+  // Only the splash screen's two faces and the icon font are waited for before anything is drawn.
+  expect(calls.map((c) => c.families)).toEqual([['Inter_400Regular', 'Inter_900Black', 'material']]);
   expect(screen.queryByTestId('splash-screen')).toBeNull();
   await settle(0);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   expect(calls.map((c) => c.families)[1]).toEqual(['Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold']);
+
+  // The navigation tree, with the splash screen itself, mounts behind that first frame.
+  await act(() => quietFor(20));
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['SplashScreen']);
 
   // Past the 1200 ms wait and the (empty) session restore, the splash still waits for the other faces.
   await act(() => quietFor(1600));

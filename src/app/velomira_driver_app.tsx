@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { afterNextPaint } from '../components/after_next_paint';
 import { MessageBarHost } from '../components/message_bar';
 import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
 import { fontFacesLoaded } from '../platform/fonts';
@@ -17,12 +18,12 @@ import { DriverDashboardScreen } from '../screens/dashboard/driver_dashboard_scr
 import { DriverEarningsScreen } from '../screens/earnings/driver_earnings_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { SplashView } from '../screens/splash_view';
 import { HelpSupportScreen } from '../screens/support/help_support_screen';
 import { ActiveTripScreen } from '../screens/trip/active_trip_screen';
 import { DriverTripsScreen } from '../screens/trips/driver_trips_screen';
 import { Palette } from '../theme/palette';
-import { splashFontFaces } from '../theme/typography';
-import { laterFontsLoaded, splashFontsLoaded } from './fonts';
+import { firstFrameFaces, laterFontsLoaded, splashFontsLoaded } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
@@ -55,8 +56,8 @@ export interface VelomiraDriverAppProps {
 
 /** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
 export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
-  // The first frame waits only for the splash screen's faces; the splash waits for the others.
-  const [fontsReady, setFontsReady] = useState(() => fontFacesLoaded(splashFontFaces));
+  // The first frame waits only for its own faces; the splash screen waits for the others.
+  const [fontsReady, setFontsReady] = useState(() => fontFacesLoaded(firstFrameFaces));
   useEffect(() => {
     let shown = true;
     void splashFontsLoaded().then(() => {
@@ -67,7 +68,24 @@ export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', i
       shown = false;
     };
   }, []);
+  // A start at the splash screen draws its look at once, as a still first frame, and mounts the
+  // navigation tree (models, stack, the splash screen itself) only once that frame is on screen:
+  // the tree's first render costs several times the splash's own.
+  const [treeShown, setTreeShown] = useState(initialRouteName !== 'SplashScreen');
+  useEffect(() => {
+    if (!fontsReady || treeShown) return undefined;
+    return afterNextPaint(() => setTreeShown(true));
+  }, [fontsReady, treeShown]);
+
   if (!fontsReady) return <View style={styles.root} />;
+  if (!treeShown) {
+    return (
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <SplashView />
+      </View>
+    );
+  }
 
   return (
     <GestureRoot style={styles.root}>

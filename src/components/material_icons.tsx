@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createGlyphIcon } from './glyph_icon';
 
 /**
  * The Material icons the app draws, with their code points in the Material Icons font that
@@ -61,7 +61,10 @@ export const materialGlyphs = {
 // The font file itself, from the package.
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
 
+/** The icon font by the family name the icons draw with: loaded before the first frame. */
+export const materialIconFaces = { material: font };
+
 /** Drop-in for @expo/vector-icons/MaterialIcons over the icons above: same font family, same props. */
-const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
+const MaterialIcons = createGlyphIcon(materialGlyphs, 'material', 'MaterialIcons');
 
 export default MaterialIcons;

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { backendForEachTest } from '../../test/backend_session';
+import { useFakeTimersWithRealIo } from '../../test/real_time';
 import type { RootStackParamList } from '../app/routes';
 import { VelomiraDriverApp } from '../app/velomira_driver_app';
 import { createHttpClient } from '../core/api/api_client';
@@ -23,14 +24,17 @@ afterEach(() => {
 });
 
 function routeNames(nav: NavRef): string[] {
-  return nav.getRootState()?.routes.map((r) => r.name) ?? [];
+  // Before the navigation tree has mounted there is no stack (and asking logs an error).
+  return nav.isReady() ? (nav.getRootState()?.routes.map((r) => r.name) ?? []) : [];
 }
 
-function openApp(): { nav: NavRef; auth: AuthProvider; startedAt: number } {
+/** Opens the app and waits until the splash screen itself is up behind the first frame. */
+async function openApp(): Promise<{ nav: NavRef; auth: AuthProvider; startedAt: number }> {
   const auth = new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   const nav = createNavigationContainerRef<RootStackParamList>();
   const startedAt = Date.now();
   render(<VelomiraDriverApp models={[auth]} navigationRef={nav} />);
+  await waitFor(() => expect(routeNames(nav)).toEqual(['SplashScreen']), { interval: 5 });
   return { nav, auth, startedAt };
 }
 
@@ -47,15 +51,36 @@ async function sleep(ms: number): Promise<void> {
 }
 
 describe('SplashScreen', () => {
+  it('draws its look as the first frame, still, and mounts the navigation tree with the splash screen a frame later', async () => {
+    useFakeTimersWithRealIo();
+    try {
+      const nav = createNavigationContainerRef<RootStackParamList>();
+      render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} navigationRef={nav} />);
+      await act(async () => {}); // the first frame's faces come in
+
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(screen.getByText('Driver Partner Console & Dispatch')).toBeTruthy();
+      expect(nav.isReady()).toBe(false);
+
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+      });
+      expect(routeNames(nav)).toEqual(['SplashScreen']);
+      expect(screen.getAllByTestId('splash-screen')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the brand while it waits', async () => {
-    openApp();
+    await openApp();
     expect(await screen.findByText('Driver Partner Console & Dispatch')).toBeTruthy();
     expect(screen.getByText(/DRIVER/)).toBeTruthy();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
   });
 
   it('with an empty store opens the sign-in screen after the 1200 ms wait, without any request', async () => {
-    const { nav, startedAt } = openApp();
+    const { nav, startedAt } = await openApp();
     await sleep(900);
     expect(routeNames(nav)).toEqual(['SplashScreen']);
 
@@ -71,7 +96,7 @@ describe('SplashScreen', () => {
     backend.store.entries.set('auth_token', 'tok-stored');
     backend.store.entries.set('user_email', 'ada@example.com');
     backend.server.on('GET /me', { status: 200, delayMs: 400, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
-    const { nav, auth, startedAt } = openApp();
+    const { nav, auth, startedAt } = await openApp();
 
     const elapsed = await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
 
@@ -85,7 +110,7 @@ describe('SplashScreen', () => {
   it('with a token and a failed restore still opens the dashboard', async () => {
     backend.store.entries.set('auth_token', 'tok-stored');
     backend.server.on('GET /me', { status: 500, body: '<!DOCTYPE html><p>down</p>' });
-    const { nav, startedAt } = openApp();
+    const { nav, startedAt } = await openApp();
     await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
     expect(backend.server.requests[0].path).toBe('/me');
   });
@@ -93,7 +118,7 @@ describe('SplashScreen', () => {
   it('after a Log Out opens the sign-in screen, filled with the kept credentials, without signing in', async () => {
     for (const [key, value] of Object.entries({ user_email: 'ada@example.com', saved_password: 'pw-ada', signed_out: '1' })) backend.store.entries.set(key, value);
     backend.server.on('POST /login', { status: 200, body: { success: true, token: 'tok-new', user: { id: 7, name: 'Ada', email: 'ada@example.com' } } });
-    const { nav, startedAt } = openApp();
+    const { nav, startedAt } = await openApp();
     await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
     await waitFor(() => expect(screen.getByTestId('login-email').props.value).toBe('ada@example.com'));
     expect(screen.getByTestId('login-password').props.value).toBe('pw-ada');
@@ -103,7 +128,7 @@ describe('SplashScreen', () => {
 
   it('with an unreadable store opens the sign-in screen', async () => {
     backend.store.failReads = true;
-    const { nav, startedAt } = openApp();
+    const { nav, startedAt } = await openApp();
     await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
     expect(backend.server.requests).toHaveLength(0);
   });
@@ -123,7 +148,7 @@ describe('SplashScreen', () => {
       backend.store.entries.set('auth_token', 'tok-stored');
       backend.store.entries.set('user_email', 'ada@example.com');
       backend.server.on('GET /me', { status: 200, delayMs: 600, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
-      const { nav } = openApp();
+      const { nav } = await openApp();
       await sleep(atMs);
 
       act(() => leave(nav));

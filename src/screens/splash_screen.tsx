@@ -1,15 +1,13 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { laterFontsLoaded } from '../app/fonts';
 import type { ScreenProps } from '../app/routes';
-import { BrandBadge } from '../components/brand_badge';
 import { useIsMounted } from '../components/use_mounted';
 import { log } from '../core/log';
 import { AuthProvider } from '../providers/auth_provider';
 import { useReadModel } from '../providers/model_scope';
-import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { PULSE_START_SCALE, SplashView } from './splash_view';
 
 export const SPLASH_WAIT_MS = 1200;
 const PULSE_MS = 1200;
@@ -19,7 +17,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const auth = useReadModel(AuthProvider);
   const isMounted = useIsMounted();
   const [animController] = useState(() => new Animated.Value(0));
-  const [scaleAnimation] = useState(() => animController.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] }));
+  const [scaleAnimation] = useState(() => animController.interpolate({ inputRange: [0, 1], outputRange: [PULSE_START_SCALE, 1.05] }));
 
   useEffect(() => {
     const ease = Easing.inOut(Easing.ease);
@@ -53,27 +51,5 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     void initApp();
   }, [auth, isMounted, navigation]);
 
-  return (
-    <View style={styles.page} testID="splash-screen">
-      <Animated.View style={{ transform: [{ scale: scaleAnimation }] }}>
-        <BrandBadge size={110} gradient="diagonal" />
-      </Animated.View>
-      <Text style={styles.wordmark} accessibilityRole="header">
-        <Text style={{ color: Palette.text }}>Velo</Text>
-        <Text style={{ color: Palette.brandYellow }}>mi</Text>
-        <Text style={{ color: Palette.text }}>ra</Text>
-        <Text style={styles.driver}> DRIVER</Text>
-      </Text>
-      <Text style={styles.subtitle}>Driver Partner Console & Dispatch</Text>
-      <ActivityIndicator color={Palette.brandYellow} size="large" style={styles.spinner} />
-    </View>
-  );
+  return <SplashView scale={scaleAnimation} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
-  wordmark: { marginTop: 32, fontSize: 36, fontFamily: Fonts.black, letterSpacing: 0.5 },
-  driver: { color: Palette.deepYellow, fontSize: 22, fontFamily: Fonts.black },
-  subtitle: { marginTop: 10, color: Palette.muted, fontSize: 15, fontFamily: Fonts.regular },
-  spinner: { marginTop: 40 },
-});

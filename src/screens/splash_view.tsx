@@ -1,0 +1,45 @@
+import React from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+
+import { BrandBadge } from '../components/brand_badge';
+import { Palette } from '../theme/palette';
+import { Fonts } from '../theme/typography';
+
+/** The badge's scale where the pulse starts; the first frame draws it at this size too. */
+export const PULSE_START_SCALE = 0.95;
+
+export interface SplashViewProps {
+  /** The badge's scale factor: the pulse while the splash screen shows, a still value in the first frame. */
+  scale?: number | Animated.AnimatedInterpolation<number>;
+}
+
+/**
+ * The splash screen's look: the brand badge, the wordmark, the console line and a spinner, centred
+ * on the page. The splash screen draws it with its pulse; the root view draws it still as the very
+ * first frame, while the navigation tree mounts behind it.
+ */
+export function SplashView({ scale = PULSE_START_SCALE }: SplashViewProps) {
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <BrandBadge size={110} gradient="diagonal" />
+      </Animated.View>
+      <Text style={styles.wordmark} accessibilityRole="header">
+        <Text style={{ color: Palette.text }}>Velo</Text>
+        <Text style={{ color: Palette.brandYellow }}>mi</Text>
+        <Text style={{ color: Palette.text }}>ra</Text>
+        <Text style={styles.driver}> DRIVER</Text>
+      </Text>
+      <Text style={styles.subtitle}>Driver Partner Console & Dispatch</Text>
+      <ActivityIndicator color={Palette.brandYellow} size="large" style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
+  wordmark: { marginTop: 32, fontSize: 36, fontFamily: Fonts.black, letterSpacing: 0.5 },
+  driver: { color: Palette.deepYellow, fontSize: 22, fontFamily: Fonts.black },
+  subtitle: { marginTop: 10, color: Palette.muted, fontSize: 15, fontFamily: Fonts.regular },
+  spinner: { marginTop: 40 },
+});

@@ -117,7 +117,14 @@ for (const viewport of VIEWPORTS) {
         const car = shown(page.getByTestId('trips-empty-icon')).first();
         await expect(car).toBeVisible();
         const look = await car.evaluate((e) => ({ font: getComputedStyle(e).fontFamily, size: e.getBoundingClientRect().height, colour: getComputedStyle(e).color }));
-        // The outlined car of the Ionicons set, large and faded.
+        // The outlined car of the Ionicons set, large and faded, drawn once its font is in.
+        await expect.poll(() => car.evaluate((e) => e.textContent)).toBe(String.fromCodePoint(61922));
+        const ioniconsLoaded = await page.evaluate(() => {
+          let found = false;
+          document.fonts.forEach((f) => (found ||= f.family.replace(/["']/g, '') === 'ionicons' && f.status === 'loaded'));
+          return found;
+        });
+        expect(ioniconsLoaded).toBe(true);
         expect(look.font.toLowerCase()).toContain('ionicons');
         expect(look.size).toBeGreaterThanOrEqual(80);
         expect(look.colour).toMatch(/rgba\(148, 163, 184, 0\.\d+\)/);

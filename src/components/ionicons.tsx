@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createGlyphIcon } from './glyph_icon';
 
 /**
  * The Ionicons the app draws, with their code points in the Ionicons font that @expo/vector-icons
@@ -13,7 +13,11 @@ export const ioniconGlyphs = {
 // The font file itself, from the package.
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number;
 
-/** Drop-in for @expo/vector-icons/Ionicons over the icons above: same font family, same props. */
-const Ionicons = createIconSet(ioniconGlyphs, 'ionicons', font);
+/**
+ * Drop-in for @expo/vector-icons/Ionicons over the icons above: same font family, same props. Its
+ * font is loaded when the first of them is drawn (one empty-state picture does not justify loading
+ * it at start).
+ */
+const Ionicons = createGlyphIcon(ioniconGlyphs, 'ionicons', 'Ionicons', { ionicons: font });
 
 export default Ionicons;

@@ -1,25 +1,15 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import MaterialIcons from './material_icons';
+import { PillButton } from './pill_button';
 import { Palette, withAlpha } from '../theme/palette';
 import { Fonts } from '../theme/typography';
 
 export const CHECK_CONNECTION = 'Check your connection and try again.';
 
 function RetryButton({ onRetry, label }: { onRetry: () => void; label: string }) {
-  return (
-    <Pressable
-      onPress={onRetry}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID="read-failure-retry"
-      style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-    >
-      <MaterialIcons name="refresh" size={18} color={Palette.background} />
-      <Text style={styles.retryText}>Retry</Text>
-    </Pressable>
-  );
+  return <PillButton label="Retry" icon="refresh" onPress={onRetry} accessibilityLabel={label} testID="read-failure-retry" />;
 }
 
 /**
@@ -65,17 +55,4 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   bannerText: { flex: 1, minWidth: 0, color: Palette.text, fontFamily: Fonts.medium, fontSize: 13, lineHeight: 18 },
-  retry: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: Palette.brandYellow,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-  },
-  retryText: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 14 },
-  pressed: { opacity: 0.8 },
 });

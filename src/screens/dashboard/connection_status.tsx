@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '../../components/material_icons';
+import { PillButton } from '../../components/pill_button';
 import { log } from '../../core/log';
 import { Links } from '../../platform/links';
 import { ConnectionProvider } from '../../providers/connection_provider';
@@ -111,16 +112,15 @@ export function PositionNotice({ isAvailable }: { isAvailable: boolean }) {
         <Text style={[styles.text, styles.positionText]}>{LOCATION_OFF}</Text>
       </View>
       {Links.canOpenSettings() ? (
-        <Pressable
+        <PillButton
+          label="Open Settings"
+          icon="settings"
+          iconSize={16}
           onPress={openSettings}
-          accessibilityRole="button"
           accessibilityLabel="Open settings"
           testID="position-open-settings"
-          style={({ pressed }) => [styles.settingsButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="settings" size={16} color={Palette.background} />
-          <Text style={styles.settingsText}>Open Settings</Text>
-        </Pressable>
+          style={styles.settingsButton}
+        />
       ) : (
         <Text style={styles.hint}>{LOCATION_WEB_HINT}</Text>
       )}
@@ -154,18 +154,6 @@ const styles = StyleSheet.create({
   },
   positionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   positionText: { color: Palette.text },
-  settingsButton: {
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: Palette.brandYellow,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-  },
-  settingsText: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 14 },
+  settingsButton: { alignSelf: 'flex-start' },
   hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
-  pressed: { opacity: 0.8 },
 });

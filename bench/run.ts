@@ -139,15 +139,27 @@ function recordSizes(outDir: string, variant: 'web' | 'android'): void {
 // Scripts for the page are plain text: the TypeScript runner would wrap functions in helpers
 // that do not exist in the page.
 
-/** Records, on the page's own clock (ms since navigation), when each watched element was first painted. */
+/**
+ * Records, on the page's own clock (ms since navigation), when each watched element was first
+ * painted. A selector ending in " >> 2nd" waits for a second element of that selector, one that
+ * replaced the first (the splash screen itself, mounted behind the still first frame).
+ */
 function watchPaints(watched: Record<string, string>): string {
   return `(() => {
     const marks = {};
     Object.defineProperty(window, '__benchMarks', { value: marks });
     const pending = new Map(Object.entries(${JSON.stringify(watched)}));
+    const firsts = new Map();
+    const found = (selector) => {
+      if (!selector.endsWith(' >> 2nd')) return document.querySelector(selector);
+      const base = selector.slice(0, -' >> 2nd'.length);
+      const element = document.querySelector(base);
+      if (element && !firsts.has(base)) firsts.set(base, element);
+      return element && element !== firsts.get(base) ? element : null;
+    };
     const observer = new MutationObserver(() => {
       for (const [name, selector] of pending) {
-        if (!document.querySelector(selector)) continue;
+        if (!found(selector)) continue;
         pending.delete(name);
         // A task posted from an animation frame runs once that frame has been painted.
         requestAnimationFrame(() => {
@@ -184,6 +196,7 @@ async function waitForMark(page: Page, name: string): Promise<number> {
 async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: string): Promise<void> {
   const blank: number[] = [];
   const splash: number[] = [];
+  const splashLive: number[] = [];
   const signIn: number[] = [];
   const ratios: number[] = [];
   const load = async (url: string, watched: Record<string, string>, names: string[]): Promise<number[]> => {
@@ -202,25 +215,28 @@ async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: st
     }
   };
   const loadBlank = () => load(blankUrl, { blank: '[data-testid="blank-app"]' }, ['blank']);
-  const loadApp = () => load(appUrl, { splash: '[data-testid="splash-screen"]', signIn: '[data-testid="login-email"]' }, ['splash', 'signIn']);
+  const app = { splash: '[data-testid="splash-screen"]', splashLive: '[data-testid="splash-screen"] >> 2nd', signIn: '[data-testid="login-email"]' };
+  const loadApp = () => load(appUrl, app, ['splash', 'splashLive', 'signIn']);
   for (let i = 0; i < runs; i++) {
     // Each turn loads both, in alternating order, so that neither always goes first.
-    let b: number, s: number, f: number;
+    let b: number, s: number, l: number, f: number;
     if (i % 2 === 0) {
       [b] = await loadBlank();
-      [s, f] = await loadApp();
+      [s, l, f] = await loadApp();
     } else {
-      [s, f] = await loadApp();
+      [s, l, f] = await loadApp();
       [b] = await loadBlank();
     }
     blank.push(b);
     splash.push(s);
+    splashLive.push(l);
     signIn.push(f);
     ratios.push(s / b);
   }
   record('blank app painted (same modules)', 'ms', blank);
   record('splash painted', 'ms', splash);
   record('splash / blank, same run', 'x', ratios);
+  record('splash screen live (pulse and wait started)', 'ms', splashLive);
   record('sign-in form usable', 'ms', signIn);
 }
 

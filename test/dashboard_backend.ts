@@ -166,6 +166,49 @@ export function dashboardForEachTest(stored: Record<string, string>): DashboardS
 }
 
 /**
+ * Watches the dispatch and notification models' exchanges with the backend from now on. The
+ * function it gives back waits inside act until every exchange begun so far has ended, answer
+ * handled, and so have those they began in turn (a read of the availability starts a poll round).
+ */
+export function watchExchanges({ driver, notifications }: DashboardModels): () => Promise<void> {
+  const spies: { mock: { results: { value: unknown }[] } }[] = [
+    jest.spyOn(driver, 'checkAvailabilityAndInit'),
+    jest.spyOn(driver, 'toggleOnline'),
+    jest.spyOn(driver, 'pollPendingRequests'),
+    jest.spyOn(driver, 'fetchActiveRides'),
+    jest.spyOn(driver, 'fetchEarnings'),
+    jest.spyOn(driver, '_getCurrentLocationAndSend'),
+    jest.spyOn(driver, 'respondToRequest'),
+    jest.spyOn(notifications, 'fetchNotifications'),
+    jest.spyOn(notifications, 'markAsRead'),
+  ];
+  return async () => {
+    for (let awaited = 0; ; ) {
+      const runs = spies.flatMap((spy) => spy.mock.results.map((run) => run.value));
+      if (runs.length === awaited) return;
+      awaited = runs.length;
+      await act(async () => void (await Promise.allSettled(runs)));
+    }
+  };
+}
+
+/**
+ * Waits until the reads a dashboard starts with have all been sent (the profile, the earnings, the
+ * active rides, the notifications, and the dispatch poll the profile's answer leads to, which ends
+ * with the second active-rides read), then lets their answers land and be handled inside act.
+ */
+export async function dashboardStartUpAnswered(server: ScriptedServer): Promise<void> {
+  const count = (route: string) => server.requestsTo(route).length;
+  await eventually(() => {
+    expect(count('GET /driver/earnings')).toBeGreaterThanOrEqual(1);
+    expect(count('GET /notifications')).toBeGreaterThanOrEqual(1);
+    expect(count('GET /driver/pending-verifications')).toBeGreaterThanOrEqual(1);
+    expect(count('GET /driver/active-rides')).toBeGreaterThanOrEqual(2);
+  });
+  await act(() => quietFor(150));
+}
+
+/**
  * Retries the check while real time passes and the screen takes its updates. (RNTL's waitFor
  * polls with setInterval, which `useFakeIntervals` fakes.)
  */

@@ -117,7 +117,8 @@ describe('a text field nested thousands of levels deep', () => {
   it('in the silent sign-in after a failed /me at start: the splash moves on to the dashboard', async () => {
     backend.server.on('GET /me', { status: 500, body: { success: false } }).on('POST /login', json(401, `{"success": false, "message": ${DEEP}}`));
     const nav = openApp('SplashScreen');
-    await soon(() => expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverDashboardScreen']));
+    // The navigation tree mounts a frame after the still first frame: until then there is no stack to ask for.
+    await soon(() => expect(nav.isReady() && nav.getRootState()?.routes.map((r) => r.name)).toEqual(['DriverDashboardScreen']));
     await soon(() => expect(count('GET /driver/earnings')).toBe(1));
     await act(() => quietFor(200));
     expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { backendForEachTest } from '../../test/backend_session';
+import { dashboardStartUpAnswered } from '../../test/dashboard_backend';
 import { useFakeTimersWithRealIo } from '../../test/real_time';
 import type { RootStackParamList } from '../app/routes';
 import { VelomiraDriverApp } from '../app/velomira_driver_app';
@@ -77,6 +78,8 @@ describe('SplashScreen', () => {
     expect(await screen.findByText('Driver Partner Console & Dispatch')).toBeTruthy();
     expect(screen.getByText(/DRIVER/)).toBeTruthy();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // The pulse redraws the badge on every frame while the splash screen shows: the app closes inside act.
+    act(() => screen.unmount());
   });
 
   it('with an empty store opens the sign-in screen after the 1200 ms wait, without any request', async () => {
@@ -105,6 +108,8 @@ describe('SplashScreen', () => {
     expect(me.headers.authorization).toBe('Bearer tok-stored');
     expect(auth.userName).toBe('Ada Driver');
     expect(nav.canGoBack()).toBe(false);
+    // The dashboard's first reads end before the test does.
+    await dashboardStartUpAnswered(backend.server);
   });
 
   it('with a token and a failed restore still opens the dashboard', async () => {
@@ -113,6 +118,7 @@ describe('SplashScreen', () => {
     const { nav, startedAt } = await openApp();
     await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
     expect(backend.server.requests[0].path).toBe('/me');
+    await dashboardStartUpAnswered(backend.server);
   });
 
   it('after a Log Out opens the sign-in screen, filled with the kept credentials, without signing in', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
@@ -179,7 +179,7 @@ describe('reading /me', () => {
     backend.server.on('POST /login', { status: 200, body: { success: true, token: 'tok-10', user: { id: 1, name: 'Kamau', email: 'kamau@example.com' } } });
     const auth = await openAccount(me('{"success": true, "user": {"id": 1}}'), sessionModel('Old Name', 'old@example.com'));
     expect(shownProfile()).toMatchObject({ avatar: 'O', name: 'Old Name', email: 'old@example.com' });
-    await auth.login('kamau@example.com', 'secret-pass');
+    await act(() => auth.login('kamau@example.com', 'secret-pass'));
     await waitFor(() => expect(shownProfile()).toMatchObject({ avatar: 'K', name: 'Kamau', email: 'kamau@example.com' }));
     expect(backend.server.requestsTo('GET /me')).toHaveLength(1);
   });

@@ -10,6 +10,7 @@ import { Settings } from '../../core/config/settings';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { backendForEachTest } from '../../../test/backend_session';
+import { dashboardStartUpAnswered } from '../../../test/dashboard_backend';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import type { ScriptedReply } from '../../../test/scripted_server';
 
@@ -178,6 +179,8 @@ describe('signing in', () => {
       expect(nav.canGoBack()).toBe(false);
       expect(backend.store.snapshot()).toMatchObject({ auth_token: 'tok-9', user_email: 'dana@velomira.test', saved_password: 'pw-1' });
       expect(screen.queryByTestId('message-bar-error')).toBeNull();
+      // The dashboard's first reads end before the test does.
+      await dashboardStartUpAnswered(backend.server);
     },
   );
 

@@ -8,6 +8,7 @@ import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { createHttpClient } from '../../core/api/api_client';
 import { AuthProvider } from '../../providers/auth_provider';
 import { backendForEachTest } from '../../../test/backend_session';
+import { dashboardStartUpAnswered } from '../../../test/dashboard_backend';
 import type { ScriptedReply } from '../../../test/scripted_server';
 
 const backend = backendForEachTest({ stored: {}, apiClient: true });
@@ -149,6 +150,8 @@ describe('registering', () => {
     await waitFor(() => expect(routeNames(nav)).toEqual(['DriverDashboardScreen']));
     expect(nav.canGoBack()).toBe(false);
     expect(backend.store.snapshot()).toMatchObject({ auth_token: 'tok-new', user_email: 'ann@velomira.test', user_name: 'Ann Lee' });
+    // The dashboard's first reads end before the test does.
+    await dashboardStartUpAnswered(backend.server);
   });
 
   it('disables the button with a spinner while the request runs', async () => {

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { Links, platformLinks } from '../../platform/links';
-import { dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
+import { dashboardForEachTest, eventually, useFakeIntervals, watchExchanges } from '../../../test/dashboard_backend';
 import { FakeLinks } from '../../../test/fakes/fake_links';
 import { quietFor } from '../../../test/real_time';
 import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
@@ -12,11 +12,14 @@ import { LOCATION_OFF, LOCATION_WEB_HINT, STATUS_UNCHECKED } from './connection_
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
 let links: FakeLinks;
+/** Waits inside act for the models' exchanges under way to end. */
+let exchangesDone: () => Promise<void>;
 
 beforeEach(() => {
   links = new FakeLinks();
   Links.useLauncher(links);
   useFakeIntervals();
+  exchangesDone = watchExchanges(backend.models);
 });
 
 afterEach(() => {
@@ -35,6 +38,8 @@ async function startedUp() {
   await eventually(() => {
     expect(count('GET /driver/earnings')).toBe(1);
     expect(count('GET /notifications')).toBe(1);
+    // The dispatch poll that the availability's answer leads to ends with the second active-rides read.
+    expect(count('GET /driver/active-rides')).toBeGreaterThanOrEqual(2);
   });
   await act(() => quietFor(150));
 }
@@ -88,6 +93,8 @@ describe('the status line', () => {
     await pass(3000);
     await eventually(() => expect(screen.getByTestId('connection-live')).toBeTruthy());
     expect(statusText()).toMatch(/^Live · updated [0-2] s ago$/);
+    // The poll round that brought the connection back ends before the test does.
+    await exchangesDone();
   });
 
   it('says nothing new while offline and connected', async () => {
@@ -117,6 +124,8 @@ describe('a start without the backend', () => {
     await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
     expect(screen.queryByText(STATUS_UNCHECKED)).toBeNull();
     await eventually(() => expect(screen.getByTestId('connection-live')).toBeTruthy());
+    // The dispatch loop that the availability read again started ends its first round before the test does.
+    await exchangesDone();
   });
 
   it('a toggle that succeeds ends the unchecked status', async () => {
@@ -127,6 +136,8 @@ describe('a start without the backend', () => {
     fireEvent(screen.getByTestId('online-switch'), 'valueChange', true);
     await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
     await eventually(() => expect(screen.queryByText(STATUS_UNCHECKED)).toBeNull());
+    // The dispatch loop the switch started ends its first round before the test does.
+    await exchangesDone();
   });
 });
 
@@ -188,6 +199,8 @@ describe('position', () => {
     await eventually(() => expect(count('POST /driver/location')).toBe(1));
     await act(() => quietFor(50));
     expect(screen.queryByText(LOCATION_OFF)).toBeNull();
+    // The dispatch loop the switch started ends its first round before the test does.
+    await exchangesDone();
   });
 });
 

@@ -79,7 +79,8 @@ describe('entries', () => {
     // The dashboard stays below.
     expect(screen.getByText('Driver Console', hidden)).toBeTruthy();
     // The screen's first load ends (its spinner goes, its answers land) before the test does.
-    await eventually(() => expect(screen.queryAllByTestId(/-loading$/, hidden)).toEqual([]));
+    // (By their ids: a failed check that prints whole elements walks React's own objects and warns.)
+    await eventually(() => expect(screen.queryAllByTestId(/-loading$/, hidden).map((node) => node.props.testID as string)).toEqual([]));
     await act(() => quietFor(100));
   });
 

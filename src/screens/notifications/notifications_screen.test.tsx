@@ -11,6 +11,7 @@ import { NotificationProvider } from '../../providers/notification_provider';
 import { Fonts } from '../../theme/typography';
 import { backendForEachTest } from '../../../test/backend_session';
 import { FakeSound } from '../../../test/fakes/fake_sound';
+import { listBatchesDrawn } from '../../../test/list_batches';
 import { textOf } from '../../../test/rendered_text';
 import type { ScriptedReply } from '../../../test/scripted_server';
 
@@ -34,6 +35,7 @@ async function openNotifications(held: unknown[], screenFetch: ScriptedReply = l
   // Let the screen's own fetch arrive (and, unless it is held back, be handled) before the test goes on.
   await waitFor(() => expect(backend.server.requestsTo('GET /notifications')).toHaveLength(2));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await listBatchesDrawn();
   return model;
 }
 
@@ -65,6 +67,7 @@ describe('drawing the model', () => {
     expect(entries().map((e) => look(e).title)).toEqual(['Held already']);
     await waitFor(() => expect(entries().map((e) => look(e).title)).toEqual(['Fresh']), { timeout: 5000 });
     expect(backend.server.requestsTo('GET /notifications')).toHaveLength(2);
+    await listBatchesDrawn();
   });
 
   it('picks icon and colour by type', async () => {
@@ -112,6 +115,7 @@ describe('marking read', () => {
     expect(markReadBodies()).toEqual([{ id: 5 }]);
     expect(look(entries()[1]).unread).toBe(true);
     expect(model.unreadCount).toBe(1);
+    await listBatchesDrawn();
   });
 
   it('a tap on a read entry sends nothing', async () => {
@@ -129,6 +133,7 @@ describe('marking read', () => {
     fireEvent.press(screen.getByRole('button', { name: 'No id' }));
     await waitFor(() => expect(entries().map((e) => look(e).unread)).toEqual([false, false]));
     expect(markReadBodies()).toEqual([{}]);
+    await listBatchesDrawn();
   });
 
   it('"Mark all read" shows only while the list holds something, and marks all', async () => {
@@ -137,11 +142,12 @@ describe('marking read', () => {
     expect(screen.queryByText('Mark all read')).toBeNull();
 
     backend.server.on('GET /notifications', listReply([{ id: 8, title: 'A', is_read: false }, { id: 7, title: 'B' }]));
-    await model.fetchNotifications();
+    await act(() => model.fetchNotifications());
     fireEvent.press(await screen.findByText('Mark all read'));
     await waitFor(() => expect(entries().map((e) => look(e).unread)).toEqual([false, false]));
     expect(markReadBodies()).toEqual([{}]);
     expect(model.unreadCount).toBe(0);
+    await listBatchesDrawn();
   });
 });
 
@@ -152,6 +158,7 @@ describe('pull-down refresh', () => {
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await waitFor(() => expect(entries().map((e) => look(e).title)).toEqual(['Two', 'One']));
     expect(backend.server.requestsTo('GET /notifications')).toHaveLength(3);
+    await listBatchesDrawn();
   });
 
   it('offers no pull-down on the empty view', async () => {
@@ -182,7 +189,7 @@ describe('when the read fails', () => {
     fireEvent.press(screen.getByRole('button', { name: "Retry: Couldn't load your notifications." }));
     await waitFor(() => expect(entries()).toHaveLength(1));
     // Let the list lay out its rows.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await listBatchesDrawn();
     expect(screen.queryByText("Couldn't load your notifications.")).toBeNull();
     expect(screen.queryByTestId('read-failure-banner')).toBeNull();
   });

@@ -9,6 +9,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DriverProvider } from '../../providers/driver_provider';
 import { NotificationProvider } from '../../providers/notification_provider';
+import { dashboardStartUpAnswered } from '../../../test/dashboard_backend';
 import { FakeLocation } from '../../../test/fakes/fake_location';
 import { FakeSound } from '../../../test/fakes/fake_sound';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
@@ -84,6 +85,8 @@ describe('coming back', () => {
       new NotificationProvider({ http, sound: new FakeSound() }),
     ];
     render(<VelomiraDriverApp models={models} initialRouteName="DriverDashboardScreen" />);
+    // The dashboard's first reads end before the driver moves on.
+    await dashboardStartUpAnswered(server);
     const openHelp = async (entry: string) => {
       fireEvent.press(await screen.findByRole('button', { name: 'Open navigation menu' }));
       // The drawer's content counts as hidden in the test renderer.

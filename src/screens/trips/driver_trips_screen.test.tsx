@@ -5,6 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { Palette } from '../../theme/palette';
 import { backendForEachTest } from '../../../test/backend_session';
+import { listBatchesDrawn } from '../../../test/list_batches';
 import { allTextIn, textOf } from '../../../test/rendered_text';
 import type { ScriptedReply } from '../../../test/scripted_server';
 
@@ -17,6 +18,8 @@ function openTrips() {
 async function loaded() {
   await screen.findByText('Ride History');
   await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull(), { timeout: 20_000 });
+  // The lists go on drawing their cells a little after the answer is shown.
+  await listBatchesDrawn();
 }
 
 function cardTitles(): string[] {
@@ -137,6 +140,8 @@ describe('tabs', () => {
     selectTab('All Trips');
     expect(cardTitles()).toHaveLength(9);
     expect(backend.server.requestsTo('GET /rides')).toHaveLength(1);
+    // The lists go on drawing their cells a little after a change of tab.
+    await listBatchesDrawn();
   });
 
   it('keeps the selected tab across a reload and can reload an empty tab', async () => {

@@ -3,7 +3,7 @@
 // web builds are served locally and the app's backend answers come from a scripted backend that
 // the browser's request routing fulfils, so no request leaves the page.
 //
-// Settings: BENCH_RUNS (page loads per variant, default 11), BENCH_ROUNDS (poll rounds of each kind,
+// Settings: BENCH_RUNS (page loads per variant, default 21), BENCH_ROUNDS (poll rounds of each kind,
 // default 8), BENCH_PORT (default 8790; the API URL uses it, the static servers the next three).
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -17,7 +17,7 @@ import { serveStatic } from '../e2e/support/static_server';
 import { BUSY, busyLists, busyOffer } from '../test/busy_world';
 
 const root = path.resolve(__dirname, '..');
-const runs = Number(process.env.BENCH_RUNS ?? 11);
+const runs = Number(process.env.BENCH_RUNS ?? 21);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 8);
 const port = Number(process.env.BENCH_PORT ?? 8790);
 const apiUrl = `https://127.0.0.1:${port}/api`;
@@ -164,7 +164,10 @@ function watchPaints(watched: Record<string, string>): string {
         // A task posted from an animation frame runs once that frame has been painted.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => { marks[name] = performance.now(); };
+          channel.port1.onmessage = () => {
+            marks[name] = performance.now();
+            console.debug('bench-mark ' + name + ' ' + marks[name]);
+          };
           channel.port2.postMessage(null);
         });
       }
@@ -185,11 +188,24 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function waitForMark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks[n], name, {
-    timeout: 30_000,
+/**
+ * The page's marks as it reports them on its console. Waiting through the console keeps Playwright
+ * from evaluating its own page script (some 15 ms of main-thread work) in the middle of the load.
+ */
+function collectMarks(page: Page, names: string[]): Promise<Record<string, number>> {
+  return new Promise((resolve, reject) => {
+    const marks: Record<string, number> = {};
+    const timer = setTimeout(() => reject(new Error(`no paint marks for ${names.filter((n) => !(n in marks)).join(', ')} within 30 s`)), 30_000);
+    page.on('console', (message) => {
+      const [tag, name, at] = message.text().split(' ');
+      if (tag !== 'bench-mark' || !names.includes(name)) return;
+      marks[name] = Number(at);
+      if (names.every((n) => n in marks)) {
+        clearTimeout(timer);
+        resolve(marks);
+      }
+    });
   });
-  return (await handle.jsonValue()) as number;
 }
 
 /** Cold loads of the blank yardstick and of the app, taken in turns so both meet the same machine. */
@@ -206,10 +222,10 @@ async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: st
       // Nothing may reach the network: a signed-out start sends no request, anything else is refused.
       await page.route(`${apiUrl}/**`, (route) => route.abort());
       await page.addInitScript(watchPaints(watched));
+      const marks = collectMarks(page, names);
       await page.goto(url);
-      const times: number[] = [];
-      for (const name of names) times.push(await waitForMark(page, name));
-      return times;
+      const seen = await marks;
+      return names.map((name) => seen[name]);
     } finally {
       await context.close();
     }

@@ -21,9 +21,15 @@ export interface SplashViewProps {
 export function SplashView({ scale = PULSE_START_SCALE }: SplashViewProps) {
   return (
     <View style={styles.page} testID="splash-screen">
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <BrandBadge size={110} gradient="diagonal" />
-      </Animated.View>
+      {typeof scale === 'number' ? (
+        <View style={{ transform: [{ scale }] }}>
+          <BrandBadge size={110} gradient="diagonal" />
+        </View>
+      ) : (
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <BrandBadge size={110} gradient="diagonal" />
+        </Animated.View>
+      )}
       <Text style={styles.wordmark} accessibilityRole="header">
         <Text style={{ color: Palette.text }}>Velo</Text>
         <Text style={{ color: Palette.brandYellow }}>mi</Text>

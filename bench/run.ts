@@ -140,14 +140,13 @@ function recordSizes(outDir: string, variant: 'web' | 'android'): void {
 // that do not exist in the page.
 
 /**
- * Records, on the page's own clock (ms since navigation), when each watched element was first
- * painted. A selector ending in " >> 2nd" waits for a second element of that selector, one that
- * replaced the first (the splash screen itself, mounted behind the still first frame).
+ * Reports on the page's console, on the page's own clock (ms since navigation), when each watched
+ * element was first painted. A selector ending in " >> 2nd" waits for a second element of that
+ * selector, one that replaced the first (the splash screen itself, mounted behind the still first
+ * frame).
  */
 function watchPaints(watched: Record<string, string>): string {
   return `(() => {
-    const marks = {};
-    Object.defineProperty(window, '__benchMarks', { value: marks });
     const pending = new Map(Object.entries(${JSON.stringify(watched)}));
     const firsts = new Map();
     const found = (selector) => {
@@ -164,10 +163,7 @@ function watchPaints(watched: Record<string, string>): string {
         // A task posted from an animation frame runs once that frame has been painted.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            marks[name] = performance.now();
-            console.debug('bench-mark ' + name + ' ' + marks[name]);
-          };
+          channel.port1.onmessage = () => console.debug('bench-mark ' + name + ' ' + performance.now());
           channel.port2.postMessage(null);
         });
       }

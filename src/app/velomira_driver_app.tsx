@@ -10,6 +10,7 @@ import { MessageBarHost } from '../components/message_bar';
 import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
 import { fontFacesLoaded } from '../platform/fonts';
 import type { ChangeNotifier } from '../providers/change_notifier';
+import type { ModelRegistry } from '../providers/model_registry';
 import { ModelScope } from '../providers/model_scope';
 import { ManageAccountScreen } from '../screens/account/manage_account_screen';
 import { DriverLoginScreen } from '../screens/auth/driver_login_screen';
@@ -47,6 +48,8 @@ const Screens = {
 export interface VelomiraDriverAppProps {
   /** Models built beforehand (tests hand in models with fakes); the rest are created lazily. */
   models?: ChangeNotifier[];
+  /** The registry to take the models from (tests that mount the root more than once); the app's for the run by default. */
+  registry?: ModelRegistry;
   /** Tests may start elsewhere than the splash screen. */
   initialRouteName?: keyof RootStackParamList;
   initialParams?: RootStackParamList[keyof RootStackParamList];
@@ -55,7 +58,7 @@ export interface VelomiraDriverAppProps {
 }
 
 /** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
-export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
+export function VelomiraDriverApp({ models, registry, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
   // The first frame waits only for its own faces; the splash screen waits for the others.
   const [fontsReady, setFontsReady] = useState(() => fontFacesLoaded(firstFrameFaces));
   useEffect(() => {
@@ -90,7 +93,7 @@ export function VelomiraDriverApp({ models, initialRouteName = 'SplashScreen', i
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={firstMetrics()}>
-        <ModelScope models={models}>
+        <ModelScope models={models} registry={registry}>
           <RootBoundary>
             <MessageBarHost>
               <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>

@@ -1,48 +1,34 @@
 import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from './change_notifier';
-import { ConnectionProvider } from './connection_provider';
+import type { ChangeNotifier } from './change_notifier';
+import { appModels, ModelRegistry, type ModelClass } from './model_registry';
 
-// Models are classes that can be built without arguments; their constructors may take options.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ModelClass<T extends ChangeNotifier> = new (...args: any[]) => T;
-
-class ModelRegistry {
-  private readonly models: ChangeNotifier[];
-
-  constructor(provided: ChangeNotifier[]) {
-    this.models = [...provided];
-  }
-
-  /**
-   * The one instance of the class, created at its first lookup. Models that report to the
-   * connection model get the scope's one through their `connection` option; the others ignore it.
-   */
-  lookup<T extends ChangeNotifier>(cls: ModelClass<T>): T {
-    const found = this.models.find((m) => m instanceof cls);
-    if (found) return found as T;
-    const created = (cls as ModelClass<ChangeNotifier>) === ConnectionProvider ? new cls() : new cls({ connection: this.lookup(ConnectionProvider) });
-    this.models.push(created);
-    return created;
-  }
-
-  disposeAll(): void {
-    for (const model of this.models) model.dispose();
-    this.models.length = 0;
-  }
-}
+export type { ModelClass } from './model_registry';
 
 const ScopeContext = createContext<ModelRegistry | null>(null);
 
+export interface ModelScopeProps {
+  /** The registry to hand out; without it (and without `models`) the app's registry for the run. */
+  registry?: ModelRegistry;
+  /** Instances built beforehand (tests, with fakes): the scope makes a registry of its own from them. */
+  models?: ChangeNotifier[];
+  children: React.ReactNode;
+}
+
 /**
- * Makes the models available below it: each is created lazily at its first lookup (or taken from
- * `models`, which tests use to hand in instances built with fakes) and disposed when the scope goes away.
+ * Hands the models to the views below it. The app's models belong to the run, not to the views:
+ * the scope never ends them, so the dispatch work goes on while Android rebuilds the activity.
+ * A registry the scope made itself from `models` (a test's) ends with the scope.
  */
-export function ModelScope({ models, children }: { models?: ChangeNotifier[]; children: React.ReactNode }) {
-  // The models handed in at the first render are the ones for the scope's whole life.
-  const [registry] = useState(() => new ModelRegistry(models ?? []));
-  useEffect(() => () => registry.disposeAll(), [registry]);
-  return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
+export function ModelScope({ registry, models, children }: ModelScopeProps) {
+  // The registry taken at the first render is the one for the scope's whole life.
+  const [scope] = useState(() => {
+    if (registry) return { registry, owned: false };
+    if (models) return { registry: new ModelRegistry(models), owned: true };
+    return { registry: appModels(), owned: false };
+  });
+  useEffect(() => (scope.owned ? () => scope.registry.disposeAll() : undefined), [scope]);
+  return <ScopeContext.Provider value={scope.registry}>{children}</ScopeContext.Provider>;
 }
 
 function useRegistry(): ModelRegistry {

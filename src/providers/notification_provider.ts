@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/api/json';
+import { recordId } from '../core/api/record_id';
 import { ApiConstants } from '../core/constants/api_constants';
 import { failedToReach } from '../core/api/reach';
 import { log } from '../core/log';
@@ -37,11 +38,6 @@ function newestId(first: JobRecord): JsonInteger {
   const id = asNumber(first.id);
   if (id === null) throw new TypeError(`notification id is not a number: ${plainText(first.id)}`);
   return Math.trunc(id);
-}
-
-/** The id a notification is marked read by: whole numbers exactly, other numbers by value. */
-export function notificationId(value: JsonValue | undefined): JsonInteger | null {
-  return asInteger(value) ?? asNumber(value);
 }
 
 function unreadCountOf(body: JsonObject): number {
@@ -146,7 +142,7 @@ export class NotificationProvider extends ChangeNotifier {
       this.notifications = this.notifications.map((notification) => ({ ...notification, is_read: true }));
       this.unreadCount = 0;
     } else {
-      const index = this.notifications.findIndex((notification) => notificationId(notification.id) === id);
+      const index = this.notifications.findIndex((notification) => recordId(notification.id) === id);
       if (index >= 0) {
         this.notifications = this.notifications.map((notification, i) => (i === index ? { ...notification, is_read: true } : notification));
         if (this.unreadCount > 0) this.unreadCount--;

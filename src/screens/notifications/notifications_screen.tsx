@@ -8,9 +8,10 @@ import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { ReadFailureBanner, ReadFailureView } from '../../components/read_failure';
 import { useIsMounted } from '../../components/use_mounted';
 import type { JobRecord, JsonInteger } from '../../core/api/json';
+import { recordId } from '../../core/api/record_id';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { useModelValue, useWatchModel } from '../../providers/model_scope';
-import { isAbsentId, NotificationProvider, notificationId } from '../../providers/notification_provider';
+import { isAbsentId, NotificationProvider } from '../../providers/notification_provider';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { _getColorForType, _getIconForType, notificationView } from './notification_look';
@@ -25,7 +26,7 @@ function NotificationEntry({ record, onMarkRead }: { record: JobRecord; onMarkRe
       return;
     }
     // An id that is not a number names no notification; marking everything read instead would be wrong.
-    const id = notificationId(record.id);
+    const id = recordId(record.id);
     if (id !== null) onMarkRead(id);
   };
   return (

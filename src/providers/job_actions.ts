@@ -1,0 +1,121 @@
+import { confirmedBody } from '../core/api/answer';
+import { copyValue, isMissing, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
+import { failedToReach } from '../core/api/reach';
+import { recordId } from '../core/api/record_id';
+import { ApiConstants } from '../core/constants/api_constants';
+import { log } from '../core/log';
+import type { ActionReport, DriverContext } from './driver_state';
+
+/** A job type as the verification card shows it: missing counts as a ride. */
+function verificationType(item: JobRecord): JsonValue {
+  return isMissing(item.type) ? 'ride' : item.type;
+}
+
+/**
+ * What the driver does with jobs: answers offers, verifies bookings, steps rides on, and reads the
+ * earnings that follow from them. `fetchActiveRides` is the dispatch loop's read of the rides.
+ */
+export class JobActions {
+  constructor(
+    private readonly context: DriverContext,
+    private readonly fetchActiveRides: () => Promise<void>,
+  ) {}
+
+  async respondToRequest(
+    assignmentId: JsonInteger | null,
+    action: 'accept' | 'reject',
+    rideId: JsonInteger | null,
+    report: ActionReport = {},
+  ): Promise<boolean> {
+    const { http, state } = this.context;
+    const live = this.context.liveCheck();
+    const body: JsonObject = {};
+    if (!isMissing(assignmentId)) body.assignment_id = assignmentId;
+    if (!isMissing(rideId)) body.ride_id = rideId;
+    body.action = action;
+    try {
+      const response = await http.post<JsonValue>(ApiConstants.respond, body);
+      if (!confirmedBody(response)) return false;
+      if (!live()) return true;
+      if (!isMissing(assignmentId)) {
+        state.pendingRequests = state.pendingRequests.filter((offer) => recordId(offer.assignment_id) !== assignmentId);
+      }
+      if (!isMissing(rideId)) {
+        state.pendingRequests = state.pendingRequests.filter((offer) => recordId(offer.ride_id) !== rideId);
+      }
+      await this.fetchActiveRides();
+      await this.fetchEarnings();
+      this.context.changed();
+      return true;
+    } catch (error) {
+      log('Error responding to assignment: ', error);
+      if (failedToReach(error)) report.onUnreachable?.();
+      return false;
+    }
+  }
+
+  async verifyBooking(
+    action: 'approve' | 'reject',
+    serviceId: JsonInteger,
+    serviceType: string,
+    options: { rejectionReason?: string } & ActionReport = {},
+  ): Promise<boolean> {
+    const { http, state } = this.context;
+    const live = this.context.liveCheck();
+    const body: JsonObject = { service_type: serviceType, service_id: serviceId, action };
+    if (!isMissing(options.rejectionReason)) body.rejection_reason = options.rejectionReason;
+    try {
+      const response = await http.post<JsonValue>(ApiConstants.verifyBooking, body);
+      if (response.status !== 200) return false;
+      // A body that says outright that it failed is no confirmation.
+      if (isObject(response.data) && response.data.success === false) return false;
+      if (!live()) return true;
+      state.pendingVerifications = state.pendingVerifications.filter(
+        (item) => !(verificationType(item) === serviceType && recordId(item.id) === serviceId),
+      );
+      await this.fetchActiveRides();
+      await this.fetchEarnings();
+      this.context.changed();
+      return true;
+    } catch (error) {
+      log('Error verifying booking: ', error);
+      if (failedToReach(error)) options.onUnreachable?.();
+      return false;
+    }
+  }
+
+  async updateRideStatus(rideId: JsonInteger, status: string, report: ActionReport = {}): Promise<boolean> {
+    const live = this.context.liveCheck();
+    try {
+      const response = await this.context.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status });
+      if (!confirmedBody(response)) return false;
+      if (live()) {
+        void this.fetchActiveRides();
+        if (status === 'completed') void this.fetchEarnings();
+      }
+      return true;
+    } catch (error) {
+      log('Error updating status: ', error);
+      if (failedToReach(error)) report.onUnreachable?.();
+      return false;
+    }
+  }
+
+  async fetchEarnings(): Promise<void> {
+    const { http, connection, state } = this.context;
+    const live = this.context.liveCheck();
+    try {
+      const response = await http.get<JsonValue>(ApiConstants.earnings);
+      const body = confirmedBody(response);
+      if (!live()) return;
+      connection.reportRead('earnings', body !== null);
+      if (!body) return;
+      state.earnings = copyValue(body);
+      this.context.changed();
+    } catch (error) {
+      if (!live()) return;
+      connection.reportRead('earnings', false);
+      log('Error fetching earnings: ', error);
+    }
+  }
+}

@@ -221,6 +221,16 @@ describe('accounts', () => {
     expect((await backend.call('GET', '/me', { token: next })).status).toBe(200);
   });
 
+  it('a Log Out that arrives late revokes its token and the earlier ones, never a token issued after it', async () => {
+    const app = { 'user-agent': 'Velomira/1.0' };
+    const first = await signInFrom(backend, app);
+    const renewed = await signInFrom(backend, app);
+    const signedBackIn = await signInFrom(backend, app); // the driver signed straight back in
+    expect((await backend.call('POST', '/logout', { token: renewed, headers: app })).status).toBe(200);
+    for (const token of [first, renewed]) expect((await backend.call('GET', '/me', { token })).status).toBe(401);
+    expect((await backend.call('GET', '/me', { token: signedBackIn })).status).toBe(200);
+  });
+
   it('a registration starts a chain that Log Out ends too', async () => {
     const app = { 'user-agent': 'Velomira/1.0' };
     const registered = await backend.call('POST', '/register', {

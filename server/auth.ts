@@ -81,15 +81,18 @@ export function userForToken(db: DB, token: string, clock: Clock): UserRow | nul
 }
 
 /**
- * Revokes `token` and every other token its driver got on the same client (the sign-in chain);
- * gives how many were revoked. Tokens of the driver on other clients stay valid.
+ * Revokes `token` and the tokens its driver got on the same client before it (the sign-in
+ * chain up to it); gives how many were revoked. A token issued after it (a sign-in that came
+ * later, while this Log Out was still on its way) and the driver's tokens on other clients stay
+ * valid. Tokens are ordered by when they were issued (their row order).
  */
 export function revokeChain(db: DB, token: string, clock: Clock): number {
   return db
     .prepare(
       `UPDATE tokens SET revoked_at = @now
        WHERE revoked_at IS NULL AND (hash = @hash OR (client IS NOT NULL AND (user_id, client) =
-         (SELECT user_id, client FROM tokens WHERE hash = @hash)))`,
+         (SELECT user_id, client FROM tokens WHERE hash = @hash)
+         AND rowid < (SELECT rowid FROM tokens WHERE hash = @hash)))`,
     )
     .run({ now: clock.now(), hash: sha256(token) }).changes;
 }

@@ -105,7 +105,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
     return { success: true, user: userRecord(user), driver_profile: profileFor(user) };
   });
 
-  // Ends the sign-in chain of the token: the sign-in and every silent renewal on the same client.
+  // Ends the sign-in chain of the token up to it: the sign-in and the silent renewals on the same client before it.
   app.post('/logout', { onRequest: requireDriver(db, clock) }, async (request) => {
     const token = bearerToken(request);
     if (token) revokeChain(db, token, clock);

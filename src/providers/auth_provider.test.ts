@@ -110,7 +110,8 @@ describe('login', () => {
 describe('register', () => {
   const form = [' ada@example.com ', ' Ada Driver ', 'secret-1', 'secret-1'] as const;
 
-  it('sends the form in order, stores the session without a password and keeps a stored one', async () => {
+  it('sends the form in order and stores the session with the new driver\'s password, as a sign-in does', async () => {
+    session.store.entries.set('user_email', 'an-earlier-driver@example.com');
     session.store.entries.set('saved_password', 'from-an-earlier-sign-in');
     session.server.on('POST /register', { status: 201, body: { success: true, token: 'tok-new', user: { id: 9, name: 'Ada Driver', email: 'ada@example.com' } } });
     const auth = authAgainst();
@@ -126,17 +127,23 @@ describe('register', () => {
       user_email: 'ada@example.com',
       user_name: 'Ada Driver',
       user_role: 'driver',
-      saved_password: 'from-an-earlier-sign-in',
+      saved_password: 'secret-1',
     });
   });
 
-  it('falls back to the typed name and e-mail and never writes saved_password', async () => {
+  it('falls back to the typed name and e-mail', async () => {
     session.server.on('POST /register', { status: 200, body: { success: true, token: 'tok-new', user: { id: null, name: null, email: null } } });
     const auth = authAgainst();
 
     expect(await auth.register(...form)).toBe(true);
 
-    expect(session.store.snapshot()).toEqual({ auth_token: 'tok-new', user_email: ' ada@example.com ', user_name: ' Ada Driver ', user_role: 'driver' });
+    expect(session.store.snapshot()).toEqual({
+      auth_token: 'tok-new',
+      user_email: ' ada@example.com ',
+      user_name: ' Ada Driver ',
+      user_role: 'driver',
+      saved_password: 'secret-1',
+    });
   });
 
   it.each<[string, Backend, ScriptedReply | null, string]>([
@@ -311,6 +318,8 @@ describe('loadSession', () => {
 describe('logout', () => {
   const signedIn = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver', user_email: 'ada@example.com', saved_password: 'pw' };
   const signedOutStore = { user_email: 'ada@example.com', saved_password: 'pw', signed_out: '1' };
+  /** The store while the final requests are on their way: they are kept, with the ended token and nothing else. */
+  const signingOutStore = { ...signedOutStore, pending_final_requests: expect.stringContaining('"token":"tok"') as unknown };
   /** Tries at once, then after 100 and 200 ms; nothing starts after 5 s. */
   const quickRetries = { roundStartsMs: [0, 100, 200], withinMs: 5_000 };
   const offlineReport = { path: '/driver/toggle-availability', body: { is_available: false }, failurePrefix: 'Error toggling availability: ' };
@@ -330,9 +339,11 @@ describe('logout', () => {
     const auth = signedInAuth();
 
     await auth.logout();
-    expect(session.store.snapshot()).toEqual(signedOutStore);
+    expect(session.store.snapshot()).toEqual(signingOutStore);
+    expect(session.store.entries.get('pending_final_requests')).not.toContain('pw');
     expect([auth.token, auth.userName, auth.userEmail]).toEqual([null, null, null]);
     await auth.whenSignOutReported();
+    expect(session.store.snapshot()).toEqual(signedOutStore);
 
     const [request] = session.server.requestsTo('POST /logout');
     expect(request.headers.authorization).toBe('Bearer tok');
@@ -356,25 +367,23 @@ describe('logout', () => {
     await auth.logout({ first: [offlineReport] });
 
     expect(Date.now() - startedAt).toBeLessThan(SHORT_TIMEOUT_MS);
-    expect(session.store.snapshot()).toEqual(signedOutStore);
+    expect(session.store.snapshot()).toEqual(signingOutStore);
     expect([auth.token, auth.userName, auth.userEmail, auth.errorMessage]).toEqual([null, null, null, 'kept']);
     expect(notified).toBe(1);
     await auth.whenSignOutReported();
   });
 
   it('keeps trying the offline report and then /logout, with the ended session\'s token only', async () => {
-    // Each fails once; a new driver signs in meanwhile.
+    // Each fails once.
     session.server
       .sequence('POST /driver/toggle-availability', [{ status: 503, body: 'busy' }, { status: 200, body: { success: true, is_available: false } }])
-      .sequence('POST /logout', [{ hang: true }, { status: 200, body: { success: true } }])
-      .on('POST /login', { status: 200, body: { ...goodLogin, token: 'tok-next' } });
+      .sequence('POST /logout', [{ hang: true }, { status: 200, body: { success: true } }]);
     const auth = signedInAuth();
 
     await auth.logout({ first: [offlineReport] });
-    expect(await auth.login('bo@example.com', 'pw2')).toBe(true);
     await auth.whenSignOutReported();
 
-    expect(sent().filter((line) => !line.startsWith('POST /login'))).toEqual([
+    expect(sent()).toEqual([
       'POST /driver/toggle-availability Bearer tok',
       'POST /driver/toggle-availability Bearer tok',
       'POST /logout Bearer tok',
@@ -385,7 +394,38 @@ describe('logout', () => {
       'Error toggling availability: Request failed with status code 503',
       `Error signing out: timeout of ${SHORT_TIMEOUT_MS}ms exceeded`,
     ]);
+    expect(session.store.entries.has('pending_final_requests')).toBe(false);
+  });
+
+  it('a sign-in by hand drops the ended session\'s final requests: nothing of it arrives after', async () => {
+    session.server
+      .on('POST /driver/toggle-availability', { status: 503, body: 'busy' })
+      .on('POST /logout', { status: 200, body: { success: true } })
+      .on('POST /login', { status: 200, body: { ...goodLogin, token: 'tok-next' } });
+    const auth = signedInAuth();
+
+    await auth.logout({ first: [offlineReport] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await auth.login('ada@example.com', 'pw')).toBe(true);
+    const signedInAt = session.server.requests.length;
+    await auth.whenSignOutReported();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(sent()).toEqual(['POST /driver/toggle-availability Bearer tok', 'POST /login -']);
+    expect(session.server.requests).toHaveLength(signedInAt);
+    expect(session.store.entries.has('pending_final_requests')).toBe(false);
     expect(session.store.entries.get('auth_token')).toBe('tok-next');
+  });
+
+  it('an offline report answered 200 with a body that does not decode was delivered: /logout follows at once', async () => {
+    session.server.on('POST /driver/toggle-availability', { status: 200, body: '{"success": tru', contentType: 'application/json' }).on('POST /logout', { status: 200, body: { success: true } });
+    const auth = new AuthProvider({ http: createHttpClient(session.server.baseUrl), finalRequestSchedule: { roundStartsMs: [0, 20_000, 40_000], withinMs: 60_000 } });
+    for (const [k, v] of Object.entries(signedIn)) session.store.entries.set(k, v);
+    const startedAt = Date.now();
+    await auth.logout({ first: [offlineReport] });
+    await auth.whenSignOutReported();
+    expect(Date.now() - startedAt).toBeLessThan(2_000);
+    expect(sent()).toEqual(['POST /driver/toggle-availability Bearer tok', 'POST /logout Bearer tok']);
   });
 
   it.each<[string, ScriptedReply, number, number]>([

@@ -1,9 +1,9 @@
 import { isAxiosError } from 'axios';
 
 import { confirmedBody } from '../core/api/answer';
-import { ApiClient, type HttpClient } from '../core/api/api_client';
+import { ApiClient, sessionRenewalOf, type HttpClient } from '../core/api/api_client';
 import { asInteger, asText, isList, isMissing, isObject, textForm, type JsonObject, type JsonValue } from '../core/api/json';
-import { FINAL_REQUEST_SCHEDULE, sendFinalRequests, type FinalRequest, type FinalRequestSchedule } from '../core/api/session_end';
+import { FinalRequests, offlineReport, type FinalRequest, type FinalRequestSchedule } from '../core/api/session_end';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
 import { TokenStorage } from '../core/storage/token_storage';
@@ -48,6 +48,9 @@ function failureBody(error: unknown): JsonValue | undefined {
   return isMissing(data) || data === '' ? undefined : data;
 }
 
+/** What the sign-in screen says after a session ended on its own (the kept password stopped working). */
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+
 /** The session: signs the driver in, registers, restores and ends the stored session. */
 export class AuthProvider extends ChangeNotifier {
   isLoading = false;
@@ -55,17 +58,33 @@ export class AuthProvider extends ChangeNotifier {
   userName: string | null = null;
   userEmail: string | null = null;
   errorMessage: string | null = null;
+  /**
+   * True from the moment the backend refused the kept credentials until the session is signed
+   * out: whoever holds the driver's other work ends it, as a Log Out would.
+   */
+  sessionEnded = false;
+  /** A word for the sign-in screen about how the last session ended; gone at the next sign-in by hand. */
+  notice: string | null = null;
 
   private readonly http: HttpClient;
-  private readonly finalRequestSchedule: FinalRequestSchedule;
   private signingOut: Promise<void> | null = null;
-  /** The final requests of the last sign-out, still being tried or settled. */
-  private finalRequests: Promise<void> = Promise.resolve();
+  /** The final requests of ended sessions, kept until they are through. */
+  private readonly finalRequests: FinalRequests;
+  private readonly stopRefusalWatch: () => void;
 
-  constructor(options: { http?: HttpClient; finalRequestSchedule?: FinalRequestSchedule } = {}) {
+  constructor(options: { http?: HttpClient; finalRequestSchedule?: FinalRequestSchedule; now?: () => number } = {}) {
     super();
     this.http = options.http ?? ApiClient().httpClient;
-    this.finalRequestSchedule = options.finalRequestSchedule ?? FINAL_REQUEST_SCHEDULE;
+    this.finalRequests = new FinalRequests(this.http, { schedule: options.finalRequestSchedule, now: options.now });
+    this.stopRefusalWatch = sessionRenewalOf(this.http)?.onRefused(() => this.endedOnItsOwn()) ?? (() => undefined);
+  }
+
+  /** The backend refused the kept credentials: the session is over, and the driver must sign in again. */
+  private endedOnItsOwn(): void {
+    if (this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.notice = SESSION_ENDED_NOTICE;
+    this.notifyListeners();
   }
 
   /** Signs in; whatever is thrown on the way, the spinner ends and the answer is false. */
@@ -73,7 +92,12 @@ export class AuthProvider extends ChangeNotifier {
     return this.settled(() => this._login(email, password), 'Error signing in: ', 'An unexpected error occurred. Please try again.');
   }
 
-  private async _login(email: string, password: string): Promise<boolean> {
+  /** The start's sign-in with the kept credentials: not by hand, so the ended session's requests go on. */
+  private silentLogin(email: string, password: string): Promise<boolean> {
+    return this.settled(() => this._login(email, password, false), 'Error signing in: ', 'An unexpected error occurred. Please try again.');
+  }
+
+  private async _login(email: string, password: string, byHand = true): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
@@ -82,7 +106,7 @@ export class AuthProvider extends ChangeNotifier {
       const body = confirmedBody(response);
       if (body) {
         const role = isMissing(body.role) ? 'driver' : textForm(body.role);
-        await this.takeSession(body, role, { email, name: 'Driver Partner' }, { password });
+        await this.takeSession(body, role, { email, name: 'Driver Partner' }, { password, byHand });
         this.isLoading = false;
         this.notifyListeners();
         return true;
@@ -97,23 +121,27 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Takes the token and user of a success answer and stores them; `stored` stands in for the
-   * e-mail and name the answer leaves out. Throws `UnexpectedAnswer` before changing anything.
+   * Takes the token and user of a success answer and stores them (with the password the driver
+   * typed, for the silent renewals); `stored` stands in for the e-mail and name the answer
+   * leaves out. Throws `UnexpectedAnswer` before changing anything. A session begun by hand
+   * drops the final requests of the ended one: they belong to a session the driver has left,
+   * and arriving late they would take the new one offline.
    */
   private async takeSession(
     body: JsonObject,
     role: string,
     stored: { email: string; name: string },
-    options?: { password: string },
+    options: { password: string; byHand: boolean },
   ): Promise<void> {
     const token = readToken(body);
     const user = readUser(body);
+    if (options.byHand) await this.finalRequests.drop();
     this.token = token;
     this.userName = user.name;
     this.userEmail = user.email;
-    if (token !== null) await TokenStorage.saveToken(token);
-    await TokenStorage.saveUserData(this.userEmail ?? stored.email, this.userName ?? stored.name, role, options);
-    await TokenStorage.markSignedIn();
+    this.sessionEnded = false;
+    if (options.byHand) this.notice = null;
+    await TokenStorage.saveSession({ token, email: this.userEmail ?? stored.email, name: this.userName ?? stored.name, role, password: options.password });
   }
 
   private loginFailureText(error: unknown): string {
@@ -150,7 +178,7 @@ export class AuthProvider extends ChangeNotifier {
       });
       const body = confirmedBody(response, [200, 201]);
       if (body) {
-        await this.takeSession(body, 'driver', { email, name });
+        await this.takeSession(body, 'driver', { email, name }, { password, byHand: true });
         this.isLoading = false;
         this.notifyListeners();
         return true;
@@ -217,8 +245,12 @@ export class AuthProvider extends ChangeNotifier {
     return fallback;
   }
 
-  /** Restores the stored session; true opens the dashboard, false the sign-in screen. */
+  /**
+   * Restores the stored session; true opens the dashboard, false the sign-in screen. First
+   * takes up the final requests an earlier run of the app had not got through.
+   */
   async loadSession(): Promise<boolean> {
+    await this.finalRequests.resume();
     let savedPassword: string | null;
     try {
       // After Log Out the driver signs in again by hand; the form is filled from the store.
@@ -238,7 +270,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     const email = this.userEmail;
     if (!this.token) {
-      if (email !== null && savedPassword !== null && (await this.login(email, savedPassword))) return true;
+      if (email !== null && savedPassword !== null && (await this.silentLogin(email, savedPassword))) return true;
       this.notifyListeners();
       return false;
     }
@@ -257,7 +289,14 @@ export class AuthProvider extends ChangeNotifier {
         await TokenStorage.saveUserData(this.userEmail, name, 'driver', { password: savedPassword });
       }
     } catch {
-      if (email !== null && savedPassword !== null) await this.login(email, savedPassword);
+      // A session the backend refused ends here; the driver's availability is unknown yet.
+      if (!this.sessionEnded && email !== null && savedPassword !== null && !(await TokenStorage.isSignedOut())) {
+        await this.silentLogin(email, savedPassword);
+      }
+    }
+    if (this.sessionEnded) {
+      await this.logout({ first: [offlineReport()] });
+      return false;
     }
     this.notifyListeners();
     return true;
@@ -267,11 +306,13 @@ export class AuthProvider extends ChangeNotifier {
    * Ends the session at once, whatever the backend does: the stored session goes (the e-mail
    * and password stay for the sign-in form, and nothing signs in with them on its own until the
    * driver does) and the fields empty. The backend hears of it afterwards, in the background:
-   * `first` (the offline report) and then /logout, sent with the ended session's token and
-   * tried again a few times when no answer comes.
+   * `first` (the offline report) and then /logout, sent with the ended session's token (the
+   * newest one, when a renewal was on its way), kept in the store and tried again a few times
+   * when no answer comes.
    */
   logout(options: { first?: readonly FinalRequest[] } = {}): Promise<void> {
     if (!this.signingOut) {
+      this.sessionEnded = false;
       this.signingOut = this.endSession(options.first ?? []).finally(() => {
         this.signingOut = null;
       });
@@ -280,11 +321,19 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async endSession(first: readonly FinalRequest[]): Promise<void> {
+    const renewal = sessionRenewalOf(this.http)?.inFlight() ?? null;
     let token: string | null = null;
     try {
       token = await TokenStorage.getToken();
+      await TokenStorage.markSignedOut();
     } catch (error) {
       log('Error reading stored session: ', error);
+    }
+    // Kept before the token leaves the store: a crash from here on still sends them.
+    if (token) {
+      const requests = [...first, { path: ApiConstants.logout, failurePrefix: 'Error signing out: ' }];
+      const fresher = renewal ? renewal.then((outcome) => (outcome.kind === 'renewed' ? outcome.token : null)) : Promise.resolve(null);
+      await this.finalRequests.begin(token, requests, fresher);
     }
     try {
       await TokenStorage.clear();
@@ -292,16 +341,16 @@ export class AuthProvider extends ChangeNotifier {
       log('Error clearing stored session: ', error);
     }
     this.forgetSession();
-    // Without a token there is no session on the backend to end.
-    if (token) {
-      const requests = [...first, { path: ApiConstants.logout, failurePrefix: 'Error signing out: ' }];
-      this.finalRequests = sendFinalRequests(this.http, token, requests, this.finalRequestSchedule);
-    }
   }
 
-  /** Settles when the final requests of the last sign-out are through or out of tries. */
+  /** Settles when the final requests of the sign-outs so far are through or out of tries. */
   whenSignOutReported(): Promise<void> {
-    return this.finalRequests;
+    return this.finalRequests.settled();
+  }
+
+  dispose(): void {
+    this.stopRefusalWatch();
+    super.dispose();
   }
 
   /** Drops the session the model holds (not the stored one) and redraws. */

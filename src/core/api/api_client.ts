@@ -10,8 +10,9 @@ import axios, {
 
 import { ApiConstants } from '../constants/api_constants';
 import { TokenStorage } from '../storage/token_storage';
-import { decodeBody } from './body_decoding';
-import { isList, isObject, isMissing, stringifyJson, textForm, type JsonValue } from './json';
+import { decodeAnswerBody } from './body_decoding';
+import { isList, isObject, stringifyJson, type JsonValue } from './json';
+import { SessionRenewal } from './session_renewal';
 
 export type HttpClient = AxiosInstance;
 export type HttpResponse = AxiosResponse<JsonValue>;
@@ -37,8 +38,8 @@ function baseConfig(baseURL: string) {
     responseType: 'text' as const,
     transitional: { silentJSONParsing: false, forcedJSONParsing: false, clarifyTimeoutError: false },
     transformResponse: [
-      (data: unknown, headers: AxiosHeaders | Record<string, unknown> | undefined) =>
-        decodeBody(data, headerValue(headers, 'content-type')),
+      (data: unknown, headers: AxiosHeaders | Record<string, unknown> | undefined, status?: number) =>
+        decodeAnswerBody(data, headerValue(headers, 'content-type'), status),
     ],
   };
 }
@@ -74,8 +75,9 @@ function isSignInRequest(config: InternalAxiosRequestConfig): boolean {
   return path === ApiConstants.login || path === ApiConstants.register;
 }
 
-/** The sign-out generation each request was sent in. */
+/** The sign-out generation each request was sent in, and the token it carried. */
 const sentInGeneration = new WeakMap<InternalAxiosRequestConfig, number>();
+const sentWithToken = new WeakMap<InternalAxiosRequestConfig, string | null>();
 
 /** A request sent before the driver signed out must not sign the driver back in. */
 function sentBeforeSignOut(config: InternalAxiosRequestConfig): boolean {
@@ -86,33 +88,42 @@ function sentBeforeSignOut(config: InternalAxiosRequestConfig): boolean {
 async function addBearerToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   sentInGeneration.set(config, TokenStorage.sessionGeneration);
   const token = await TokenStorage.getToken();
+  sentWithToken.set(config, token || null);
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   return config;
 }
 
+/** The renewal of each app client. */
+const renewals = new WeakMap<HttpClient, SessionRenewal>();
+
+/** The silent renewal of a client made by `createHttpClient` (null for any other client). */
+export function sessionRenewalOf(http: HttpClient): SessionRenewal | null {
+  return renewals.get(http) ?? null;
+}
+
 /**
- * On a 401, signs in again in the background with the stored credentials and repeats the
- * request once, each of the two within the client's time-out. Whatever goes wrong on the way,
- * the caller gets the first failure. Never for the sign-in and registration requests themselves,
- * and never after Log Out.
+ * On a 401, repeats the request once with a fresh token: the one another request's renewal
+ * stored meanwhile, or the one the client's shared renewal brings (one sign-in for all the
+ * requests refused at the same time). The repeat goes within the client's time-out. Whatever
+ * goes wrong on the way, the caller gets the first failure. Never for the sign-in and
+ * registration requests themselves, and never after Log Out.
  */
-async function renewOn401(baseURL: string, timeoutMs: number, error: unknown): Promise<HttpResponse> {
+async function renewOn401(renewal: SessionRenewal, fresh: AxiosInstance, error: unknown): Promise<HttpResponse> {
   if (!isAxiosError(error) || !error.response || error.response.status !== 401 || !error.config) throw error;
   const failed = error.config;
   if (isSignInRequest(failed) || sentBeforeSignOut(failed)) throw error;
   try {
-    // After Log Out only a sign-in by hand starts a session again.
     if (await TokenStorage.isSignedOut()) throw error;
-    const email = await TokenStorage.getUserEmail();
-    const password = await TokenStorage.getSavedPassword();
-    if (!email || !password) throw error;
-    const fresh = createPlainClient(baseURL, timeoutMs);
-    const signIn = await fresh.post<JsonValue>(ApiConstants.login, { email, password });
-    const body = signIn.data;
-    if (signIn.status !== 200 || !isObject(body) || isMissing(body.token)) throw error;
-    const token = textForm(body.token);
+    const stored = await TokenStorage.getToken();
+    let token: string;
+    if (stored && stored !== sentWithToken.get(failed)) {
+      token = stored;
+    } else {
+      const outcome = await renewal.renew();
+      if (outcome.kind !== 'renewed') throw error;
+      token = outcome.token;
+    }
     if (sentBeforeSignOut(failed)) throw error;
-    await TokenStorage.saveToken(token);
     const headers = AxiosHeaders.from(failed.headers);
     headers.set('Authorization', `Bearer ${token}`);
     return await fresh.request<JsonValue>({
@@ -136,8 +147,11 @@ export interface HttpClientOptions {
 export function createHttpClient(baseURL: string, options: HttpClientOptions = {}): HttpClient {
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
   const client = createPlainClient(baseURL, timeoutMs);
+  const fresh = createPlainClient(baseURL, timeoutMs);
+  const renewal = new SessionRenewal({ signIn: (email, password) => fresh.post<JsonValue>(ApiConstants.login, { email, password }) });
+  renewals.set(client, renewal);
   client.interceptors.request.use(addBearerToken);
-  client.interceptors.response.use(undefined, (error: unknown) => renewOn401(baseURL, timeoutMs, error));
+  client.interceptors.response.use(undefined, (error: unknown) => renewOn401(renewal, fresh, error));
   return client;
 }
 

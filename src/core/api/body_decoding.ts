@@ -18,3 +18,23 @@ export function decodeBody(raw: unknown, contentType: string | undefined | null)
   if (isJsonContentType(contentType)) return parseJson(text);
   return wellFormed(text);
 }
+
+/**
+ * An answer whose body claims to be JSON and is not: the backend did answer (with `status`),
+ * but nothing in it can be read. A `SyntaxError`, like any malformed JSON.
+ */
+export class UndecodableAnswer extends SyntaxError {
+  constructor(readonly status: number | undefined, cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'UndecodableAnswer';
+  }
+}
+
+/** `decodeBody`, failing with an `UndecodableAnswer` that keeps the answer's status. */
+export function decodeAnswerBody(raw: unknown, contentType: string | undefined | null, status: number | undefined): JsonValue {
+  try {
+    return decodeBody(raw, contentType);
+  } catch (error) {
+    throw new UndecodableAnswer(status, error);
+  }
+}

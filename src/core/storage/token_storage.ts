@@ -16,6 +16,12 @@ export const StoreKeys = {
  */
 export const SIGNED_OUT_KEY = 'signed_out';
 
+/**
+ * The requests a session still has to send after it ended (its token among them), kept until
+ * they are through so that a restart goes on with them. `clear` leaves it alone.
+ */
+export const PENDING_REQUESTS_KEY = 'pending_final_requests';
+
 let store: SecureKeyValueStore = secureStore;
 /** Counts sign-outs, so work begun in an earlier session can tell it has ended. */
 let generation = 0;
@@ -55,6 +61,34 @@ export const TokenStorage = {
     await store.setItem(StoreKeys.password, password);
   },
 
+  getPendingRequests(): Promise<string | null> {
+    return store.getItem(PENDING_REQUESTS_KEY);
+  },
+  savePendingRequests(text: string): Promise<void> {
+    return store.setItem(PENDING_REQUESTS_KEY, text);
+  },
+  deletePendingRequests(): Promise<void> {
+    return store.deleteItem(PENDING_REQUESTS_KEY);
+  },
+
+  /**
+   * Stores the session of a sign-in or registration so that no crash point leaves the new token
+   * beside another driver's kept credentials: the store is marked signed out first (nothing
+   * signs in on its own meanwhile, and a restart opens the sign-in screen), the old token goes,
+   * the new driver's data and password go in, then the token, and last the mark goes.
+   * Without a new token the stored one stays, unless it belonged to another driver's e-mail.
+   */
+  async saveSession(session: { token: string | null; email: string; name: string; role: string; password?: string | null }): Promise<void> {
+    const previousEmail = await store.getItem(StoreKeys.email);
+    const otherDriver = previousEmail !== null && previousEmail !== session.email;
+    await store.setItem(SIGNED_OUT_KEY, '1');
+    if (session.token !== null || otherDriver) await store.deleteItem(StoreKeys.token);
+    if (!session.password && otherDriver) await store.deleteItem(StoreKeys.password);
+    await TokenStorage.saveUserData(session.email, session.name, session.role, { password: session.password });
+    if (session.token !== null) await store.setItem(StoreKeys.token, session.token);
+    await store.deleteItem(SIGNED_OUT_KEY);
+  },
+
   /** Goes up with every `clear`. */
   get sessionGeneration(): number {
     return generation;
@@ -71,12 +105,20 @@ export const TokenStorage = {
   },
 
   /**
+   * Marks the session ended, keeping every key (the token is still needed for the session's
+   * final requests): from now on nothing signs in on its own, and work begun before is stale.
+   */
+  async markSignedOut(): Promise<void> {
+    generation++;
+    await store.setItem(SIGNED_OUT_KEY, '1');
+  },
+
+  /**
    * Signs the driver out of the store; the e-mail and password survive together or not at all.
    * The sign-out mark goes in first, so that a clear cut short still counts as a sign-out.
    */
   async clear(): Promise<void> {
-    generation++;
-    await store.setItem(SIGNED_OUT_KEY, '1');
+    await TokenStorage.markSignedOut();
     const email = await store.getItem(StoreKeys.email);
     const password = await store.getItem(StoreKeys.password);
     for (const key of Object.values(StoreKeys)) await store.deleteItem(key);

@@ -16,6 +16,8 @@ export interface ScriptedReply {
   /** An object or array is sent as JSON; a string is sent as is. */
   body?: unknown;
   contentType?: string;
+  /** More headers of the answer. */
+  headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Never answer (the client's time-out fires). */
@@ -101,6 +103,7 @@ export class ScriptedServer {
     const payload = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
     res.writeHead(reply.status ?? 200, {
       'Content-Type': reply.contentType ?? (isText ? 'text/html; charset=utf-8' : 'application/json'),
+      ...reply.headers,
     });
     res.end(payload);
   }

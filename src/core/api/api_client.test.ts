@@ -4,7 +4,7 @@ import { closedPort, waitUntil } from '../../../test/closed_port';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { TokenStorage } from '../storage/token_storage';
-import { ApiClient, createHttpClient } from './api_client';
+import { ApiClient, createHttpClient, sessionRenewalOf } from './api_client';
 import { JsonDecimal, type JsonValue } from './json';
 
 let server: ScriptedServer;
@@ -219,6 +219,47 @@ describe('401 renewal', () => {
     // One time-out of 300 ms, plus the quick exchanges around it.
     expect(took).toBeGreaterThanOrEqual(290);
     expect(took).toBeLessThan(1_500);
+  });
+});
+
+describe('renewal held back or refused', () => {
+  beforeEach(() => {
+    store.entries.set('auth_token', 'expired');
+    store.entries.set('user_email', 'ada@example.com');
+    store.entries.set('saved_password', 'pa55 word');
+  });
+
+  it.each([
+    ['whole seconds', '30'],
+    ['an HTTP date', new Date(Date.UTC(2030, 0, 1, 12, 0, 30)).toUTCString()],
+  ])('a sign-in answered 429 sends no further one before its Retry-After (%s)', async (_name, retryAfter) => {
+    let now = Date.UTC(2030, 0, 1, 12, 0, 0);
+    server.on('GET /me', { status: 401, body: { message: 'expired' } });
+    server.on('POST /login', { status: 429, body: { message: 'Too many failed sign-ins.' }, headers: { 'Retry-After': retryAfter } });
+    const client = createHttpClient(server.baseUrl, { now: () => now });
+
+    await failureOf(client.get('/me'));
+    now += 29_000;
+    await failureOf(client.get('/me'));
+    expect(server.requestsTo('POST /login')).toHaveLength(1);
+    now += 1_500;
+    await failureOf(client.get('/me'));
+    expect(server.requestsTo('POST /login')).toHaveLength(2);
+  });
+
+  it.each([401, 403])('a sign-in refused with %s ends the session: the listeners hear of it and nothing signs in again', async (status) => {
+    server.on('GET /me', { status: 401, body: { message: 'expired' } }).on('POST /login', { status, body: { message: 'no' } });
+    const client = createHttpClient(server.baseUrl);
+    let refused = 0;
+    sessionRenewalOf(client)?.onRefused(() => refused++);
+
+    await Promise.all([failureOf(client.get('/me')), failureOf(client.get('/me'))]);
+    await failureOf(client.get('/me'));
+
+    expect(refused).toBe(1);
+    expect(server.requestsTo('POST /login')).toHaveLength(1);
+    // The token stays for the session's final requests; the mark keeps every renewal away.
+    expect(store.snapshot()).toMatchObject({ auth_token: 'expired', signed_out: '1' });
   });
 });
 

@@ -141,6 +141,8 @@ async function renewOn401(renewal: SessionRenewal, fresh: AxiosInstance, error: 
 export interface HttpClientOptions {
   /** Connect and receive time-out; 15 s unless a test needs a shorter one. */
   timeoutMs?: number;
+  /** The clock of the renewal's Retry-After (milliseconds). */
+  now?: () => number;
 }
 
 /** Builds a client configured like the app's one client (tests point it at their own server). */
@@ -148,7 +150,7 @@ export function createHttpClient(baseURL: string, options: HttpClientOptions = {
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
   const client = createPlainClient(baseURL, timeoutMs);
   const fresh = createPlainClient(baseURL, timeoutMs);
-  const renewal = new SessionRenewal({ signIn: (email, password) => fresh.post<JsonValue>(ApiConstants.login, { email, password }) });
+  const renewal = new SessionRenewal({ signIn: (email, password) => fresh.post<JsonValue>(ApiConstants.login, { email, password }), now: options.now });
   renewals.set(client, renewal);
   client.interceptors.request.use(addBearerToken);
   client.interceptors.response.use(undefined, (error: unknown) => renewOn401(renewal, fresh, error));

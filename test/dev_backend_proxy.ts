@@ -1,8 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { startBackend, type RunningBackend } from '../server/app';
-import type { BackendOptions } from '../server/app';
+import { startBackend, type BackendOptions, type RunningBackend } from '../server/app';
 import type { Settings } from '../server/settings';
 
 /** One request as it passed the proxy, and the status the backend gave it (none while held). */

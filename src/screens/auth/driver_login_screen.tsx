@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
 import { BrandBadge } from '../../components/brand_badge';
+import MaterialIcons from '../../components/material_icons';
 import { FormField } from '../../components/form_field';
 import { KeyboardAvoidingScreen, useKeyboardAwareForm } from '../../components/keyboard_aware_form';
 import { PrimaryButton } from '../../components/primary_button';
@@ -13,7 +14,7 @@ import { log } from '../../core/log';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
-import { Palette } from '../../theme/palette';
+import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkEmail, checkLoginPassword } from './field_rules';
@@ -74,6 +75,12 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
             Driver Partner Portal
           </Text>
           <Text style={[authStyles.subtitle, styles.subtitle]}>Sign in to receive rides and manage earnings</Text>
+          {auth.notice ? (
+            <View style={styles.notice} testID="session-notice" accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <MaterialIcons name="error-outline" size={18} color={Palette.amber} />
+              <Text style={styles.noticeText}>{auth.notice}</Text>
+            </View>
+          ) : null}
           <FormField
             testID="login-email"
             label="Driver Email"
@@ -122,6 +129,20 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: { marginTop: 28, textAlign: 'center' },
   subtitle: { marginBottom: 36, textAlign: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 8,
+    marginTop: -16,
+    marginBottom: 24,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withAlpha(Palette.amber, 0.5),
+    backgroundColor: withAlpha(Palette.amber, 0.14),
+  },
+  noticeText: { flex: 1, minWidth: 0, color: Palette.amber, fontFamily: Fonts.semiBold, fontSize: 14, lineHeight: 20 },
   joinLine: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   joinText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
   // A tap target of full height around the link's one line of text.

@@ -3,7 +3,7 @@ import React from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
-import { buildModels, dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
+import { buildModels, dashboardForEachTest, dashboardStartUpAnswered, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
 import { quietFor } from '../../../test/real_time';
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw', user_name: 'Kito' });
@@ -150,6 +150,42 @@ describe('Log Out', () => {
       jest.advanceTimersByTime(4_000);
     });
     await eventually(() => expect(count('GET /notifications')).toBe(notifiedAgain + 1));
+  });
+
+  it('a session the backend ends on its own (the kept password stopped working) ends as a Log Out: one /login, the offline report, the sign-in screen says so', async () => {
+    useFakeIntervals();
+    backend.world.online = true;
+    await showDashboard();
+    await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
+    for (const route of ['GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides', 'GET /notifications', 'POST /driver/location']) {
+      backend.server.on(route, { status: 401, body: { success: false, message: 'Unauthenticated. Please sign in again.' } });
+    }
+    backend.server.on('POST /login', { status: 401, body: { success: false, message: 'Invalid email or password.' } });
+    backend.server.on('POST /logout', { status: 401, body: { success: false, message: 'Unauthenticated. Please sign in again.' } });
+
+    act(() => {
+      jest.advanceTimersByTime(4_000);
+    });
+    await eventually(() => expect(screen.getByText('Driver Partner Portal')).toBeTruthy());
+    expect(within(screen.getByTestId('session-notice')).getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    expect(screen.queryByText('Driver Console', hidden)).toBeNull();
+    await act(() => backend.models.auth.whenSignOutReported());
+    expect(backend.server.requestsTo('POST /driver/toggle-availability').map((r) => [r.json, r.headers.authorization])).toEqual([[{ is_available: false }, 'Bearer tok-1']]);
+    expect(count('POST /logout')).toBe(1);
+
+    // Nothing signs in on its own any more; the driver's own sign-in clears the message.
+    act(() => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await act(() => quietFor(200));
+    expect(count('POST /login')).toBe(1);
+    backend.server.on('POST /login', { body: { success: true, token: 'tok-2', user: { id: 1, name: 'Kito', email: 'kito@example.com' } } });
+    fireEvent.changeText(screen.getByTestId('login-password'), 'the-new-password');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await eventually(() => expect(screen.getByText('Driver Console')).toBeTruthy());
+    expect(backend.server.requestsTo('POST /login')[1].json).toEqual({ email: 'kito@example.com', password: 'the-new-password' });
+    expect(backend.store.entries.get('saved_password')).toBe('the-new-password');
+    await dashboardStartUpAnswered(backend.server);
   });
 
   it('reaches the sign-in screen at once while the backend hangs; only the offline report and /logout follow', async () => {

@@ -157,6 +157,12 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
   }, [auth, driver, notifications, connection, isMounted, navigation]);
   const logOutFromDrawer = useCallback(() => void logOut(), [logOut]);
+  // A session the backend ended on its own (the kept password stopped working) ends here as a
+  // Log Out would: the offline report still goes, and the sign-in screen says why it opened.
+  const { sessionEnded } = auth;
+  useEffect(() => {
+    if (sessionEnded) void logOut();
+  }, [sessionEnded, logOut]);
   const toggleOnline = useCallback(
     () =>
       void toggleAvailability(driver, () => {

@@ -22,6 +22,7 @@ import { SplashScreen } from '../screens/splash_screen';
 import { SplashView } from '../screens/splash_view';
 import { HelpSupportScreen } from '../screens/support/help_support_screen';
 import { ActiveTripScreen } from '../screens/trip/active_trip_screen';
+import { tripScreenId } from '../screens/trip/active_trip_values';
 import { DriverTripsScreen } from '../screens/trips/driver_trips_screen';
 import { Palette } from '../theme/palette';
 import { firstFrameFaces, laterFontsLoaded, splashFontsLoaded } from './fonts';
@@ -109,6 +110,8 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
                   <Stack.Screen
                     name="ActiveTripScreen"
                     component={Screens.ActiveTripScreen}
+                    // One trip screen per ride: opening a ride that has one brings that one to the top.
+                    getId={({ params }) => (params ? tripScreenId(params.ride) : undefined)}
                     initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
                   />
                   <Stack.Screen name="DriverTripsScreen" component={Screens.DriverTripsScreen} />

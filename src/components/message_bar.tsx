@@ -29,6 +29,17 @@ interface OverlaySlots {
 
 const OverlaySlotContext = createContext<OverlaySlots | null>(null);
 
+/** Lets a screen keep the bar above a part of it that must stay visible (the trip screen's status button). */
+interface ClearanceApi {
+  newId(): number;
+  set(id: number, height: number | null): void;
+}
+
+const ClearanceContext = createContext<ClearanceApi | null>(null);
+
+/** How far above the bottom edge the bar sits when no screen asks for more room. */
+const BAR_BOTTOM = 24;
+
 const backgrounds: Record<MessageKind, string> = {
   success: Palette.green,
   error: Palette.red,
@@ -44,6 +55,23 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [slots, setSlots] = useState<number[]>([]);
   const lastSlot = useRef(0);
+  const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
+  const lastClearance = useRef(0);
+  const clearanceApi = useMemo<ClearanceApi>(
+    () => ({
+      newId: () => ++lastClearance.current,
+      set: (id, height) =>
+        setClearances((known) => {
+          if (known.get(id) === (height ?? undefined)) return known;
+          const next = new Map(known);
+          if (height === null) next.delete(id);
+          else next.set(id, height);
+          return next;
+        }),
+    }),
+    [],
+  );
+  const bottom = Math.max(BAR_BOTTOM, ...Array.from(clearances.values(), (height) => height + 12));
 
   const showNext = useCallback(() => {
     setCurrent(queue.current.shift() ?? null);
@@ -77,21 +105,23 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={api}>
-      <OverlaySlotContext.Provider value={overlay}>
-        <View style={styles.fill}>
-          {children}
-          {current && slots.length === 0 ? <MessageBarView message={current} /> : null}
-        </View>
-      </OverlaySlotContext.Provider>
+      <ClearanceContext.Provider value={clearanceApi}>
+        <OverlaySlotContext.Provider value={overlay}>
+          <View style={styles.fill}>
+            {children}
+            {current && slots.length === 0 ? <MessageBarView message={current} bottom={bottom} /> : null}
+          </View>
+        </OverlaySlotContext.Provider>
+      </ClearanceContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
-function MessageBarView({ message }: { message: Message }) {
+function MessageBarView({ message, bottom = BAR_BOTTOM }: { message: Message; bottom?: number }) {
   return (
     <View
       pointerEvents="none"
-      style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
+      style={[styles.bar, { bottom, backgroundColor: backgrounds[message.kind] }]}
       testID={`message-bar-${message.kind}`}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
@@ -120,6 +150,20 @@ export function MessageBarSlot() {
   return <MessageBarView message={overlay.current} />;
 }
 
+/**
+ * Keeps the app's message bar above the bottom `height` points of the screen while `height` is
+ * a number (the caller's own part of the screen there stays uncovered); null gives the room back,
+ * and so does unmounting.
+ */
+export function useMessageBarClearance(height: number | null): void {
+  const api = useContext(ClearanceContext);
+  const [id] = useState(() => api?.newId() ?? 0);
+  useEffect(() => {
+    api?.set(id, height);
+  }, [api, id, height]);
+  useEffect(() => () => api?.set(id, null), [api, id]);
+}
+
 export function useMessageBar(): MessageBarApi {
   const api = useContext(MessageBarContext);
   if (!api) throw new Error('No MessageBarHost above this view');
@@ -132,7 +176,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 24,
     borderRadius: 8,
     paddingVertical: 14,
     paddingHorizontal: 16,

@@ -166,9 +166,13 @@ export class DispatchLoop {
       }
 
       try {
+        const read = ++state.activeRidesReadsBegun;
         const response = await http.get<JsonValue>(ApiConstants.activeRides);
         if (!live()) return;
-        if (response.status === 200) state.activeRides = copyRecordList(pollList(response.data, 'rides'));
+        if (response.status === 200) {
+          state.activeRides = copyRecordList(pollList(response.data, 'rides'));
+          state.activeRidesAsOf = read;
+        }
       } catch (error) {
         if (!live()) return;
         round.note(failedToReach(error));
@@ -185,10 +189,12 @@ export class DispatchLoop {
   async fetchActiveRides(): Promise<void> {
     const live = this.context.liveCheck();
     try {
+      const read = ++this.context.state.activeRidesReadsBegun;
       const response = await this.context.http.get<JsonValue>(ApiConstants.activeRides);
       const body = confirmedBody(response);
       if (!live() || !body) return;
       this.context.state.activeRides = copyRecordList(body.rides);
+      this.context.state.activeRidesAsOf = read;
       this.context.changed();
     } catch (error) {
       if (!live()) return;

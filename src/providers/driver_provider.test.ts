@@ -554,7 +554,6 @@ describe('ride status and fetches', () => {
 
   it.each<{ name: string; reply: ScriptedReply; log?: string }>([
     { name: 'success false', reply: { body: { success: false } } },
-    { name: 'status 403', reply: { status: 403, body: { success: true } }, log: 'Error updating status: Request failed with status code 403' },
     { name: 'an undecodable answer', reply: brokenJson, log: 'Error updating status: ' },
   ])('a status change answered with $name gives false and reads nothing', async ({ reply, log }) => {
     backend.server.on('POST /rides/42/status', reply);
@@ -563,6 +562,27 @@ describe('ride status and fetches', () => {
     await quietFor(100);
     expect(backend.server.requests).toHaveLength(1);
     expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
+  });
+
+  it.each<{ name: string; reply: ScriptedReply; reason: string | null }>([
+    {
+      name: 'a 422 with the reason in its errors',
+      reply: { status: 422, body: { success: false, errors: { status: ['A ride that is completed cannot move to arrived.'] } } },
+      reason: 'A ride that is completed cannot move to arrived.',
+    },
+    { name: 'a 404 with a message', reply: { status: 404, body: { success: false, message: 'Ride not found.' } }, reason: 'Ride not found.' },
+    { name: 'a 403 without a text', reply: { status: 403, body: { success: true } }, reason: null },
+  ])('a status change refused by $name gives false, tells the reason and reads the active rides again', async ({ reply, reason }) => {
+    backend.server.on('POST /rides/42/status', reply).on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 42, status: 'completed' }] } });
+    const model = newModel();
+    const refusals: (string | null)[] = [];
+    const unreachable = jest.fn();
+    expect(await model.updateRideStatus(42, 'arrived', { onRefused: (text) => refusals.push(text), onUnreachable: unreachable })).toBe(false);
+    expect(refusals).toEqual([reason]);
+    expect(unreachable).not.toHaveBeenCalled();
+    await until(() => model.activeRides.length === 1, 'the read of the active rides');
+    expect(model.activeRides).toEqual([{ id: 42, status: 'completed' }]);
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /rides/42/status', 'GET /driver/active-rides']);
   });
 
   it('earnings start at zero with exactly four keys', () => {

@@ -15,11 +15,11 @@ import { ChangeNotifier } from './change_notifier';
 import { ConnectionProvider } from './connection_provider';
 import { DispatchLoop } from './dispatch_loop';
 import { DispatchService } from './dispatch_service';
-import { startEarnings, type ActionReport, type DriverContext, type DriverState } from './driver_state';
+import { startEarnings, type AcceptReport, type ActionReport, type DriverContext, type DriverState } from './driver_state';
 import { JobActions } from './job_actions';
 import { JobAnnouncer } from './job_announcer';
 
-export type { ActionReport } from './driver_state';
+export type { AcceptReport, ActionReport } from './driver_state';
 
 /** The availability the backend settled on: true, 1 or "1" mean online. */
 function readsOnline(value: JsonValue | undefined): boolean {
@@ -56,6 +56,8 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
   pendingRequests: JobRecord[] = [];
   pendingVerifications: JobRecord[] = [];
   activeRides: JobRecord[] = [];
+  activeRidesReadsBegun = 0;
+  activeRidesAsOf = 0;
   earnings: JsonObject = startEarnings();
 
   private readonly http: HttpClient;
@@ -221,6 +223,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     this.pendingRequests = [];
     this.pendingVerifications = [];
     this.activeRides = [];
+    this.activeRidesAsOf = this.activeRidesReadsBegun;
     this.earnings = startEarnings();
     this.notifyListeners();
     if (!wasOnline) return null;
@@ -254,7 +257,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     return this.loop.fetchActiveRides();
   }
 
-  respondToRequest(assignmentId: JsonInteger | null, action: 'accept' | 'reject', rideId: JsonInteger | null, report: ActionReport = {}): Promise<boolean> {
+  respondToRequest(assignmentId: JsonInteger | null, action: 'accept' | 'reject', rideId: JsonInteger | null, report: AcceptReport = {}): Promise<boolean> {
     return this.actions.respondToRequest(assignmentId, action, rideId, report);
   }
 

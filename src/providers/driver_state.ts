@@ -11,6 +11,14 @@ export interface DriverState {
   pendingRequests: JobRecord[];
   pendingVerifications: JobRecord[];
   activeRides: JobRecord[];
+  /** How many reads of the active rides were begun so far, the poll's included. */
+  activeRidesReadsBegun: number;
+  /**
+   * Which of those reads `activeRides` comes from (its number in the order they were begun); 0
+   * before the first. A ride missing from a list as of a read begun after some moment had left
+   * the driver's active rides by then.
+   */
+  activeRidesAsOf: number;
   earnings: JsonObject;
 }
 
@@ -34,4 +42,12 @@ export interface DriverContext {
 export interface ActionReport {
   /** Called when the action failed because the backend could not be reached (no answer, time-out, 5xx). */
   onUnreachable?: () => void;
+  /** Called when the backend refused the action (a 4xx), with the text its answer gives, if any. */
+  onRefused?: (message: string | null) => void;
+}
+
+/** What an accept tells its caller beyond its result. */
+export interface AcceptReport extends ActionReport {
+  /** Called once the backend confirmed an accept, with the ride its answer carries (null when it carries none). */
+  onAccepted?: (ride: JobRecord | null) => void;
 }

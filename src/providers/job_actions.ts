@@ -1,10 +1,28 @@
+import { isAxiosError } from 'axios';
+
 import { confirmedBody } from '../core/api/answer';
-import { copyValue, isMissing, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
+import { asText, copyValue, isList, isMissing, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
 import { failedToReach } from '../core/api/reach';
 import { recordId } from '../core/api/record_id';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
-import type { ActionReport, DriverContext } from './driver_state';
+import type { AcceptReport, ActionReport, DriverContext } from './driver_state';
+
+/** The text a refusal gives the driver: its `message`, else the first of its `errors`. */
+function refusalText(error: unknown): string | null {
+  if (!isAxiosError(error) || !error.response) return null;
+  const body = error.response.data as JsonValue;
+  if (!isObject(body)) return null;
+  const message = asText(body.message);
+  if (message !== null && message.trim() !== '') return message;
+  if (isObject(body.errors)) {
+    for (const texts of Object.values(body.errors)) {
+      const first = isList(texts) ? asText(texts[0]) : asText(texts);
+      if (first !== null && first.trim() !== '') return first;
+    }
+  }
+  return null;
+}
 
 /** A job type as the verification card shows it: missing counts as a ride. */
 function verificationType(item: JobRecord): JsonValue {
@@ -25,7 +43,7 @@ export class JobActions {
     assignmentId: JsonInteger | null,
     action: 'accept' | 'reject',
     rideId: JsonInteger | null,
-    report: ActionReport = {},
+    report: AcceptReport = {},
   ): Promise<boolean> {
     const { http, state } = this.context;
     const live = this.context.liveCheck();
@@ -35,8 +53,10 @@ export class JobActions {
     body.action = action;
     try {
       const response = await http.post<JsonValue>(ApiConstants.respond, body);
-      if (!confirmedBody(response)) return false;
+      const answer = confirmedBody(response);
+      if (!answer) return false;
       if (!live()) return true;
+      const acceptedRide = action === 'accept' && isObject(answer.ride) ? copyValue(answer.ride) : null;
       if (!isMissing(assignmentId)) {
         state.pendingRequests = state.pendingRequests.filter((offer) => recordId(offer.assignment_id) !== assignmentId);
       }
@@ -46,6 +66,7 @@ export class JobActions {
       await this.fetchActiveRides();
       await this.fetchEarnings();
       this.context.changed();
+      if (action === 'accept') report.onAccepted?.(acceptedRide);
       return true;
     } catch (error) {
       log('Error responding to assignment: ', error);
@@ -96,7 +117,13 @@ export class JobActions {
       return true;
     } catch (error) {
       log('Error updating status: ', error);
-      if (failedToReach(error)) report.onUnreachable?.();
+      if (failedToReach(error)) {
+        report.onUnreachable?.();
+      } else if (isAxiosError(error) && error.response) {
+        // Refused: the ride may stand elsewhere than the caller thought; its real status is read again.
+        if (live()) void this.fetchActiveRides();
+        report.onRefused?.(refusalText(error));
+      }
       return false;
     }
   }

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CardButton } from '../../components/card_button';
 import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
-import { money } from '../../core/api/json';
+import { money, type JobRecord } from '../../core/api/json';
+import { acceptedRideToOpen } from './accepted_ride';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
 import { deriveAvailableJob } from './available_job_derivation';
@@ -18,20 +19,27 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
   const messages = useMessageBar();
   const view = deriveAvailableJob(record);
 
-  /** Sends the answer; says so when it could not reach the backend. */
+  /** Sends the answer; says so when it could not reach the backend. Gives the accepted ride's record from the answer. */
   const answer = async (action: 'accept' | 'reject') => {
     let unreachable = false;
+    let answerRide: JobRecord | null = null;
     const ok = await driver.respondToRequest(view.assignmentId, action, view.rideId, {
       onUnreachable: () => {
         unreachable = true;
       },
+      onAccepted: (ride) => {
+        answerRide = ride;
+      },
     });
     if (unreachable && isDashboardInStack()) messages.show(ANSWER_UNREACHABLE, 'error');
-    return ok;
+    return { ok, answerRide };
   };
   const accept = async () => {
-    const ok = await answer('accept');
-    if (ok && isDashboardInStack() && driver.activeRides.length > 0) openTrip(driver.activeRides[0]);
+    const listedBefore = driver.activeRides;
+    const { ok, answerRide } = await answer('accept');
+    if (!ok || !isDashboardInStack()) return;
+    const ride = acceptedRideToOpen(driver.activeRides, answerRide, view.rideId, listedBefore);
+    if (ride) openTrip(ride);
   };
   const decline = async () => {
     await answer('reject');

@@ -15,6 +15,7 @@ import { DriverProvider } from '../../providers/driver_provider';
 import { useReadModel, useWatchModel } from '../../providers/model_scope';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Palette } from '../../theme/palette';
+import { acceptedRideToOpen } from './accepted_ride';
 import { ActiveRideCard } from './active_ride_card';
 import { AvailableJobCard } from './available_job_card';
 import { DashboardAppBar } from './dashboard_app_bar';
@@ -81,6 +82,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   }, [drawerOpen]);
 
   // The callbacks handed down keep their identity across redraws, so unchanged cards are not redrawn.
+  // A ride that has a trip screen already gets that one back on top (the screens are named by ride).
   const openTrip = useCallback((ride: JobRecord) => navigation.push('ActiveTripScreen', { ride }), [navigation]);
 
   const _checkIncomingJobs = (model: DriverProvider) => {
@@ -98,19 +100,26 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       dialog.current?.close();
       _isDialogOpen.current = false;
       answering.current.add(key);
+      const listedBefore = model.activeRides;
       let ok = false;
       let unreachable = false;
+      let answerRide: JobRecord | null = null;
       try {
         ok = await model.respondToRequest(assignmentId, action, rideId, {
           onUnreachable: () => {
             unreachable = true;
+          },
+          onAccepted: (ride) => {
+            answerRide = ride;
           },
         });
       } finally {
         answering.current.delete(key);
       }
       if (unreachable && isMounted()) messages.show(ANSWER_UNREACHABLE, 'error');
-      if (action === 'accept' && ok && isMounted() && model.activeRides.length > 0) openTrip(model.activeRides[0]);
+      if (action !== 'accept' || !ok || !isMounted()) return;
+      const ride = acceptedRideToOpen(model.activeRides, answerRide, rideId, listedBefore);
+      if (ride) openTrip(ride);
     };
 
     dialog.current?.show({

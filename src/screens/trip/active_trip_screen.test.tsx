@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
@@ -188,6 +189,35 @@ describe('status steps', () => {
     expect(await screen.findByTestId('message-bar-error')).toHaveTextContent(STATUS_STEP_UNREACHABLE);
     expect(ride.status).toBe('accepted');
     expect(screen.getByRole('button', { name: '🚗 En Route to Pickup' })).toBeTruthy();
+  });
+
+  it('a step the backend refuses shows its reason and the status the ride really has', async () => {
+    // The screen was opened long ago; the ride has moved on since, elsewhere.
+    backend.server
+      .on('POST /rides/7/status', {
+        status: 422,
+        body: { success: false, message: 'A ride that is in_progress cannot move to en_route.', errors: { status: ['A ride that is in_progress cannot move to en_route.'] } },
+      })
+      .on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 7, status: 'in_progress', dropoff_location: 'Pier 9' }] } });
+    await openTrip({ id: 7, status: 'accepted', pickup_location: 'Gate 4', dropoff_location: 'Pier 9' });
+    fireEvent.press(screen.getByRole('button', { name: '🚗 En Route to Pickup' }));
+    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent(
+      'Trip status not changed: A ride that is in_progress cannot move to en_route.',
+      { exact: true },
+    );
+    expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
+    expect(screen.getByText('IN PROGRESS')).toBeTruthy();
+    expect(screen.getByTestId('trip-place')).toHaveTextContent('Pier 9', { exact: true });
+    expect(statusPosts(7)).toEqual([{ status: 'en_route' }]);
+  });
+
+  it('the message bar sits above the panel with the status button', async () => {
+    await openTrip({ id: 7, status: 'accepted' });
+    fireEvent(screen.getByTestId('trip-panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 544, width: 390, height: 300 } } });
+    await backend.server.stop();
+    fireEvent.press(screen.getByRole('button', { name: '🚗 En Route to Pickup' }));
+    const bar = await screen.findByTestId('message-bar-error');
+    expect(StyleSheet.flatten(bar.props.style).bottom).toBeGreaterThanOrEqual(300);
   });
 
   it.each<[string, JobRecord]>([

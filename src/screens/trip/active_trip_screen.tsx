@@ -1,23 +1,26 @@
 import MaterialIcons from '../../components/material_icons';
-import React, { useReducer, useRef, useState } from 'react';
+import { StackActions, useIsFocused } from '@react-navigation/native';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
-import { useMessageBar } from '../../components/message_bar';
+import { useMessageBar, useMessageBarClearance } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
-import { asInteger, money, type JobRecord } from '../../core/api/json';
+import { asInteger, money } from '../../core/api/json';
 import { log } from '../../core/log';
 import { useScreenAwake } from '../../platform/keep_awake';
 import { Links } from '../../platform/links';
 import { TripMapView } from '../../platform/map_view';
 import { DriverProvider } from '../../providers/driver_provider';
-import { useReadModel } from '../../providers/model_scope';
+import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Fonts } from '../../theme/typography';
-import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
+import { STATUS_STEP_UNREACHABLE, statusStepRefused } from '../connection_messages';
 import {
   currentDestination,
+  furtherStatus,
+  listedRide,
   mapsDirectionsUrl,
   placeLabel,
   riderInitial,
@@ -27,9 +30,13 @@ import {
   statusStep,
   tripFare,
   tripMap,
+  tripRideId,
   tripStatus,
   writeTripStatus,
 } from './active_trip_values';
+
+/** Shown in place of the status button once the ride has left the driver's active rides. */
+export const TRIP_ENDED = 'This trip is no longer active: it was completed or cancelled.';
 
 const stepColours = { blue: Palette.blue, amber: Palette.amber, green: Palette.green } as const;
 const labelColours = { white: Palette.white, black: Palette.black } as const;
@@ -37,34 +44,60 @@ const labelColours = { white: Palette.white, black: Palette.black } as const;
 /** One active ride on a full-screen map, with the call button and the button for its next status. */
 export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripScreen'>) {
   // The opener's own record, not a copy: a status written here is seen by everyone holding it.
-  const [_ride] = useState<JobRecord>(() => route.params.ride);
+  // Opening the ride's screen again brings this one back with the opener's newer record.
+  const handed = route.params.ride;
   const [_isUpdating, setIsUpdating] = useState(false);
   const updateInFlight = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const driver = useReadModel(DriverProvider);
+  // Watched: the ride's newest record comes with every read of the active rides.
+  const driver = useWatchModel(DriverProvider);
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
+  const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
+  const [panelHeight, setPanelHeight] = useState<number | null>(null);
+  // The message bar never covers the status button.
+  useMessageBarClearance(isFocused ? panelHeight : null);
   // The driver follows the map and the next step without touching the phone.
   useScreenAwake();
 
-  const status = tripStatus(_ride);
+  const listed = listedRide(driver.activeRides, tripRideId(handed));
+  const _ride = listed ?? handed;
+  // The newest read of the active rides that listed this ride; null until one does.
+  const [seenAsOf, setSeenAsOf] = useState<number | null>(null);
+  if (listed && seenAsOf !== driver.activeRidesAsOf) setSeenAsOf(driver.activeRidesAsOf);
+  // A read begun after the last one that listed the ride lists the driver's active rides without it.
+  const ended = listed === undefined && seenAsOf !== null && driver.activeRidesAsOf > seenAsOf;
+
+  const status = listed ? furtherStatus(tripStatus(listed), tripStatus(handed)) : tripStatus(handed);
   const name = riderName(_ride);
-  const _currentDestination = currentDestination(_ride);
+  const _currentDestination = currentDestination({ ..._ride, status });
   const map = tripMap(_ride);
 
+  // Out of sight, a screen whose ride has ended takes itself off the stack: Back never lands on it.
+  useEffect(() => {
+    if (!ended || isFocused) return;
+    const stack = navigation.getState();
+    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack?.key });
+  }, [ended, isFocused, navigation, route.key]);
+
   async function _advanceStatus(next: string) {
-    const rideId = asInteger(_ride.id);
+    const rideId = asInteger(handed.id);
     // Without a ride id there is nothing the backend could be told.
     if (rideId === null || updateInFlight.current) return;
     updateInFlight.current = true;
     setIsUpdating(true);
     let confirmed = false;
     let unreachable = false;
+    const refusal = { refused: false, reason: null as string | null };
     try {
       confirmed = await driver.updateRideStatus(rideId, next, {
         onUnreachable: () => {
           unreachable = true;
+        },
+        onRefused: (reason) => {
+          refusal.refused = true;
+          refusal.reason = reason;
         },
       });
     } finally {
@@ -74,9 +107,10 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     if (!isMounted()) return;
     if (!confirmed) {
       if (unreachable) messageBar.show(STATUS_STEP_UNREACHABLE, 'error');
+      else if (refusal.refused) messageBar.show(statusStepRefused(refusal.reason), 'error');
       return;
     }
-    writeTripStatus(_ride, next);
+    writeTripStatus(handed, next);
     redraw();
     if (next === 'completed') {
       messageBar.show('🎉 Trip Completed! Fare has been added to your earnings.', 'success');
@@ -120,6 +154,25 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   }
 
   function _buildActionButton(current: string) {
+    if (ended && !_isUpdating) {
+      return (
+        <View>
+          <Text style={styles.endedNote} testID="trip-ended">
+            {TRIP_ENDED}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back to Dashboard"
+            testID="trip-ended-back"
+            onPress={() => navigation.pop()}
+            style={({ pressed }) => [styles.actionButton, styles.endedButton, { opacity: pressed ? 0.85 : 1 }]}
+          >
+            <MaterialIcons name="arrow-back" size={22} color={Palette.background} />
+            <Text style={[styles.actionLabel, { color: Palette.background }]}>Back to Dashboard</Text>
+          </Pressable>
+        </View>
+      );
+    }
     if (_isUpdating) {
       return (
         <View style={styles.actionSlot}>
@@ -164,7 +217,7 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
         </Pressable>
       </View>
 
-      <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]}>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]} testID="trip-panel" onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}>
         <View style={styles.riderRow}>
           <View style={styles.initialBadge}>
             <Text style={styles.initialText}>{riderInitial(name)}</Text>
@@ -288,4 +341,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   actionLabel: { flexShrink: 1, fontFamily: Fonts.bold, fontSize: 16, textAlign: 'center' },
+  endedNote: { color: Palette.text, fontFamily: Fonts.medium, fontSize: 14, marginBottom: 12 },
+  endedButton: { backgroundColor: Palette.brandYellow },
 });

@@ -1,4 +1,15 @@
-import { firstPresent, isMissing, isObject, parseDecimal, textForm, wellFormed, type JobRecord, type JsonValue } from '../../core/api/json';
+import {
+  firstPresent,
+  isMissing,
+  isObject,
+  parseDecimal,
+  parseInteger,
+  textForm,
+  wellFormed,
+  type JobRecord,
+  type JsonInteger,
+  type JsonValue,
+} from '../../core/api/json';
 import type { MapMarkerSpec, MapPoint } from '../../platform/map_view_types';
 
 /** Where the map opens when a ride carries no usable pickup coordinate. */
@@ -102,4 +113,37 @@ export const STATUS_STEPS: Readonly<Record<string, StatusStep>> = {
 
 export function statusStep(status: string): StatusStep | null {
   return Object.prototype.hasOwnProperty.call(STATUS_STEPS, status) ? STATUS_STEPS[status] : null;
+}
+
+/** The ride's id as a whole number (a text holding one counts), or null. */
+export function tripRideId(ride: JobRecord): JsonInteger | null {
+  return parseInteger(ride.id);
+}
+
+/** Whether two ride ids name the same ride (a number and a big integer of one value do). */
+export function sameRideId(a: JsonInteger | null, b: JsonInteger | null): boolean {
+  return a !== null && b !== null && String(a) === String(b);
+}
+
+/** The ride of `rides` with the id, if listed. */
+export function listedRide(rides: readonly JobRecord[], rideId: JsonInteger | null): JobRecord | undefined {
+  return rideId === null ? undefined : rides.find((ride) => sameRideId(tripRideId(ride), rideId));
+}
+
+/** Names the trip screen of a ride, so that a ride never has two: undefined for a ride without an id. */
+export function tripScreenId(ride: JobRecord): string | undefined {
+  const id = tripRideId(ride);
+  return id === null ? undefined : `ride-${String(id)}`;
+}
+
+const STATUS_ORDER = ['accepted', 'en_route', 'arrived', 'in_progress', 'completed'];
+
+/**
+ * The further along of two statuses of one ride (statuses only move forward, so the other is
+ * older news); `preferred` when either is outside the order.
+ */
+export function furtherStatus(preferred: string, other: string): string {
+  const a = STATUS_ORDER.indexOf(preferred);
+  const b = STATUS_ORDER.indexOf(other);
+  return a >= 0 && b > a ? other : preferred;
 }

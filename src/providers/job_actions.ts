@@ -1,28 +1,14 @@
 import { isAxiosError } from 'axios';
 
 import { confirmedBody } from '../core/api/answer';
-import { asText, copyValue, isList, isMissing, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
+import { copyValue, isMissing, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
 import { failedToReach } from '../core/api/reach';
 import { recordId } from '../core/api/record_id';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
 import type { AcceptReport, ActionReport, DriverContext } from './driver_state';
+import { refusalText } from './ride_step_outbox';
 
-/** The text a refusal gives the driver: its `message`, else the first of its `errors`. */
-function refusalText(error: unknown): string | null {
-  if (!isAxiosError(error) || !error.response) return null;
-  const body = error.response.data as JsonValue;
-  if (!isObject(body)) return null;
-  const message = asText(body.message);
-  if (message !== null && message.trim() !== '') return message;
-  if (isObject(body.errors)) {
-    for (const texts of Object.values(body.errors)) {
-      const first = isList(texts) ? asText(texts[0]) : asText(texts);
-      if (first !== null && first.trim() !== '') return first;
-    }
-  }
-  return null;
-}
 
 /** A job type as the verification card shows it: missing counts as a ride. */
 function verificationType(item: JobRecord): JsonValue {

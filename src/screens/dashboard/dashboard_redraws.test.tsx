@@ -5,11 +5,15 @@ import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { listenToRenderProbes, type ProbeReport } from '../../components/render_probe';
 import { busyLists, busyOffer, type BusyCounts } from '../../../test/busy_world';
 import { dashboardForEachTest, eventually, useFakeIntervals, type DriverWorld } from '../../../test/dashboard_backend';
+import { layOutList } from '../../../test/list_layout';
 import { quietFor } from '../../../test/real_time';
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
 const counts: BusyCounts = { offers: 6, verifications: 3, rides: 2 };
 const cardIds = new Set(['active-ride-card', 'pending-verification-card', 'available-job-card']);
+
+// A screen tall enough for every card of these lists to be drawn.
+const tallScreen = { height: 4000 };
 
 const requests = (route: string) => backend.server.requestsTo(route).length;
 
@@ -68,7 +72,9 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
     backend.world.online = true;
     serveFreshLists(backend.world);
     showDashboard();
-    await eventually(() => expect(screen.getAllByTestId('available-job-card')).toHaveLength(counts.offers), 15_000);
+    await eventually(() => expect(screen.getByText(`Available Jobs (${counts.offers})`)).toBeTruthy(), 15_000);
+    await layOutList(screen.getByTestId('dashboard-list'), tallScreen);
+    expect(screen.getAllByTestId('available-job-card')).toHaveLength(counts.offers);
     await act(() => quietFor(200));
     // An unchanged round before the measured one, so that start-up work is over.
     await pollRound();
@@ -79,9 +85,10 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
     await pollRound();
 
     expect(cardRenders().map((r) => r.id)).toEqual(rendered);
-    // The round did redraw the dashboard: the cards stayed as they were because they were skipped.
-    expect(commits).toBeGreaterThan(0);
-    expect(reports.filter((r) => r.id === 'dashboard').length).toBeGreaterThan(0);
+    // A round that changed a list redraws the list, and of its cards only the changed one; a round
+    // that changed nothing redraws nothing.
+    expect(commits > 0).toBe(rendered.length > 0);
+    expect(reports.some((r) => r.id === 'dashboard')).toBe(rendered.length > 0);
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
   });
 
@@ -95,6 +102,7 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
     });
     showDashboard();
     await eventually(() => expect(screen.getAllByTestId('active-ride-card')).toHaveLength(counts.rides), 15_000);
+    await layOutList(screen.getByTestId('dashboard-list'), tallScreen);
     await act(() => quietFor(200));
     // After a round of fresh copies the card still holds the record it drew first.
     await pollRound();

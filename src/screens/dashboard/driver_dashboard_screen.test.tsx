@@ -5,6 +5,7 @@ import { Modal, RefreshControl } from 'react-native';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import type { JsonObject } from '../../core/api/json';
 import { dashboardForEachTest, eventually, useFakeIntervals, type DriverWorld } from '../../../test/dashboard_backend';
+import { listBatchesDrawn } from '../../../test/list_batches';
 import { quietFor } from '../../../test/real_time';
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
@@ -208,6 +209,8 @@ describe('pull-to-refresh', () => {
     releaseEarnings();
     await eventually(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(within(screen.getByTestId('earning-tile-TODAY')).getByText('$9.00')).toBeTruthy();
+    // The list works out its cells again once the spinner has gone.
+    await listBatchesDrawn();
   });
 });
 

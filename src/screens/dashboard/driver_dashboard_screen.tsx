@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,32 +12,27 @@ import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
-import { useReadModel, useWatchModel } from '../../providers/model_scope';
+import { useReadModel } from '../../providers/model_scope';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Palette } from '../../theme/palette';
 import { acceptedRideToOpen } from './accepted_ride';
-import { ActiveRideCard } from './active_ride_card';
-import { AvailableJobCard } from './available_job_card';
-import { DashboardAppBar } from './dashboard_app_bar';
-import { DrawerContent, type DrawerTarget } from './drawer';
-import { EarningsSummary } from './earnings_summary';
-import { ScanningCard, SectionHeader } from './job_section';
+import { DashboardJobList } from './dashboard_job_list';
+import { AppBarSlot, DashboardFooter, DrawerContentSlot, OnlineCardSlot } from './dashboard_slots';
+import type { DrawerTarget } from './drawer';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
 import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
 import { offerIds, type OfferIds } from './offer_ids';
-import { _buildOnlineStatusCard, toggleAvailability } from './online_status_card';
-import { PendingVerificationCard } from './pending_verification_card';
-import { ProfileCard } from './profile_card';
-import { recordKeys } from './record_keys';
+import { toggleAvailability } from './online_status_card';
 
 const offerKey = ({ assignmentId, rideId }: OfferIds): string => `${assignmentId ?? '-'}/${rideId ?? '-'}`;
 
 /** The signed-in driver's home: availability, jobs, earnings, and the way to every other screen. */
 export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboardScreen'>) {
-  const auth = useWatchModel(AuthProvider);
-  const driver = useWatchModel(DriverProvider);
-  const notifications = useWatchModel(NotificationProvider);
-  // Read, not watched: the parts of the online card that show it watch it themselves.
+  // Read, not watched: each part of the dashboard watches the values it shows itself, so a
+  // model's news redraws only the parts whose values changed.
+  const auth = useReadModel(AuthProvider);
+  const driver = useReadModel(DriverProvider);
+  const notifications = useReadModel(NotificationProvider);
   const connection = useReadModel(ConnectionProvider);
   const messages = useMessageBar();
   const isMounted = useIsMounted();
@@ -132,12 +127,20 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     });
   };
 
-  // After every redraw.
+  // After every redraw of the dashboard, and at every announcement of the three models it shows
+  // (each of which would redraw a dashboard that watched them whole; the parts that watch them
+  // redraw only when their values changed, the check runs all the same).
   useEffect(() => {
     _checkIncomingJobs(driver);
+    const check = () => _checkIncomingJobs(driver);
+    const models = [driver, auth, notifications];
+    for (const model of models) model.addListener(check);
+    return () => {
+      for (const model of models) model.removeListener(check);
+    };
   });
 
-  const refresh = async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await driver.pollPendingRequests();
@@ -146,7 +149,8 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     } finally {
       if (isMounted()) setRefreshing(false);
     }
-  };
+  }, [driver, isMounted]);
+  const refreshControl = useMemo(() => brandRefreshControl(refreshing, () => void refresh()), [refreshing, refresh]);
 
   const openFromDrawer = useCallback(
     (target: DrawerTarget | null) => {
@@ -181,31 +185,11 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   );
   const openMenu = useCallback(() => setDrawerOpen(true), []);
   const openNotifications = useCallback(() => navigation.push('NotificationsScreen'), [navigation]);
-  const refreshRides = useMemo(() => ({ tooltip: 'Refresh Active Trips', onPress: () => void driver.fetchActiveRides() }), [driver]);
-  const refreshVerifications = useMemo(() => ({ tooltip: 'Refresh Verifications', onPress: () => void driver.pollPendingRequests() }), [driver]);
-  const { userName, userEmail } = auth;
-  const renderDrawerContent = useCallback(
-    () => <DrawerContent userName={userName} userEmail={userEmail} onSelect={openFromDrawer} onLogOut={logOutFromDrawer} />,
-    [userName, userEmail, openFromDrawer, logOutFromDrawer],
-  );
 
   const isDashboardInStack = isMounted;
-  const _buildActiveRideCard = (ride: JobRecord, key: string) => (
-    <ActiveRideCard key={key} record={ride} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
-  );
-  const _buildPendingVerificationCard = (item: JobRecord, key: string) => (
-    <PendingVerificationCard key={key} record={item} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
-  );
-  const _buildAvailableJobCard = (job: JobRecord, key: string) => (
-    <AvailableJobCard key={key} record={job} driver={driver} openTrip={openTrip} isDashboardInStack={isDashboardInStack} />
-  );
-
-  const { activeRides, pendingVerifications, pendingRequests } = driver;
-  const rideKeys = recordKeys(activeRides, (r) => [r.id]);
-  const verificationKeys = recordKeys(pendingVerifications, (r) => [r.type, r.id]);
-  const offerKeys = recordKeys(pendingRequests, (r) => [r.assignment_id, r.ride_id, r.id]);
-  const showScanning =
-    driver.isAvailable && pendingRequests.length === 0 && pendingVerifications.length === 0 && activeRides.length === 0;
+  const renderDrawerContent = useCallback(() => <DrawerContentSlot onSelect={openFromDrawer} onLogOut={logOutFromDrawer} />, [openFromDrawer, logOutFromDrawer]);
+  const onlineCard = useMemo(() => <OnlineCardSlot onToggle={toggleOnline} />, [toggleOnline]);
+  const footer = useMemo(() => <DashboardFooter />, []);
 
   const screen = (
     <Drawer
@@ -217,55 +201,15 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       renderDrawerContent={renderDrawerContent}
     >
       <View style={styles.page}>
-        <DashboardAppBar
-          unreadCount={notifications.unreadCount}
-          onOpenMenu={openMenu}
-          onOpenNotifications={openNotifications}
-        />
-        <ScrollView
-          style={styles.scroll}
+        <AppBarSlot onOpenMenu={openMenu} onOpenNotifications={openNotifications} />
+        <DashboardJobList
+          header={onlineCard}
+          footer={footer}
+          refreshControl={refreshControl}
           contentContainerStyle={contentStyle}
-          alwaysBounceVertical
-          refreshControl={brandRefreshControl(refreshing, () => void refresh())}
-        >
-          {_buildOnlineStatusCard(driver, toggleOnline)}
-
-          {activeRides.length > 0 ? (
-            <View testID="active-trip-section">
-              <SectionHeader
-                title="Active Trip"
-                count={activeRides.length}
-                color={Palette.green}
-                refresh={refreshRides}
-              />
-              {activeRides.map((ride, i) => _buildActiveRideCard(ride, rideKeys[i]))}
-            </View>
-          ) : null}
-
-          {pendingVerifications.length > 0 ? (
-            <View testID="pending-verification-section">
-              <SectionHeader
-                title="Pending Verifications"
-                count={pendingVerifications.length}
-                color={Palette.verificationAmber}
-                refresh={refreshVerifications}
-              />
-              {pendingVerifications.map((item, i) => _buildPendingVerificationCard(item, verificationKeys[i]))}
-            </View>
-          ) : null}
-
-          {pendingRequests.length > 0 ? (
-            <View testID="available-jobs-section">
-              <SectionHeader title="Available Jobs" count={pendingRequests.length} color={Palette.brandYellow} label="Live Dispatch" />
-              {pendingRequests.map((job, i) => _buildAvailableJobCard(job, offerKeys[i]))}
-            </View>
-          ) : showScanning ? (
-            <ScanningCard />
-          ) : null}
-
-          <EarningsSummary earnings={driver.earnings} />
-          <ProfileCard userName={userName} />
-        </ScrollView>
+          openTrip={openTrip}
+          isDashboardInStack={isDashboardInStack}
+        />
       </View>
       <OfferDialogHost ref={dialog} />
     </Drawer>
@@ -276,6 +220,5 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
 const styles = StyleSheet.create({
   drawer: { backgroundColor: Palette.surface, width: 300 },
   page: { flex: 1, backgroundColor: Palette.background },
-  scroll: { flex: 1 },
   content: { flexGrow: 1, padding: 16 },
 });

@@ -5,6 +5,7 @@ import React from 'react';
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import type { RootStackParamList } from '../../app/routes';
 import { dashboardForEachTest, eventually, useFakeIntervals } from '../../../test/dashboard_backend';
+import { listBatchesDrawn } from '../../../test/list_batches';
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
 
@@ -43,4 +44,6 @@ it('a tap on the notification of an offer that came in behind another screen bri
   expect(screen.getByTestId('incoming-job-dialog')).toBeTruthy();
   expect(screen.getByText('New Delivery Request!')).toBeTruthy();
   expect(screen.getByTestId('incoming-job-fare')).toHaveTextContent('$12.00');
+  // The list behind the dialog draws the new offer's card.
+  await listBatchesDrawn();
 });

@@ -12,7 +12,7 @@ import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
-import { useReadModel } from '../../providers/model_scope';
+import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Palette } from '../../theme/palette';
 import { acceptedRideToOpen } from './accepted_ride';
@@ -172,7 +172,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const logOutFromDrawer = useCallback(() => void logOut(), [logOut]);
   // A session the backend ended on its own (the kept password stopped working) ends here as a
   // Log Out would: the offline report still goes, and the sign-in screen says why it opened.
-  const { sessionEnded } = auth;
+  const sessionEnded = useModelValue(AuthProvider, (a) => a.sessionEnded);
   useEffect(() => {
     if (sessionEnded) void logOut();
   }, [sessionEnded, logOut]);

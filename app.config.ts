@@ -73,6 +73,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_location_service',
   ],
   extra: {
+    // The app has no Expo Router; naming its usual folder keeps the CLI from guessing src/app and
+    // saying so at every start. The value is the one it would guess, so bundles stay the same.
+    router: { root: 'src/app' },
     defaultLoginEmail: process.env.DEFAULT_LOGIN_EMAIL ?? '',
     defaultLoginPassword: process.env.DEFAULT_LOGIN_PASSWORD ?? '',
   },

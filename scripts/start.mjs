@@ -1,5 +1,8 @@
 #!/usr/bin/env node
-// `npm start`: runs the dev backend and the app's web build against it.
+// `npm start`: runs the dev backend and the app's web build against it, the development loop:
+// Metro watches the files, and an edit shows in the open page at once (Fast Refresh).
+// `npm run start:no-watch` (`--no-watch`) starts the same without watching (Metro's CI mode), for
+// machines that cannot watch the tree.
 //
 // The backend (server/main.ts, via tsx) and the Expo web dev server each run in
 // their own process group; Ctrl-C (or SIGTERM) stops both groups, and when one
@@ -19,13 +22,16 @@ const webPort = process.env.WEB_PORT || '8081';
 const urlHost = backendHost === '0.0.0.0' ? '127.0.0.1' : backendHost;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `http://${urlHost}:${backendPort}/api`;
 const webUrl = `http://localhost:${webPort}`;
+const watch = !process.argv.includes('--no-watch');
 
 const children = [];
 let stopping = false;
 
 /** Starts a command in its own process group and prefixes its output lines. */
 function run(name, command, args, env, onLine = () => {}) {
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const merged = { ...process.env, ...env };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  const child = spawn(command, args, { cwd: root, env: merged, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const relay = (stream, out) => {
     let rest = '';
     stream.setEncoding('utf8');
@@ -103,12 +109,10 @@ if (!(await waitForHttp(`${apiBaseUrl}/me`, 'The backend', 60_000))) stop(1);
 
 if (!stopping) {
   const expoCli = require.resolve('expo/bin/cli');
-  run('web', process.execPath, [expoCli, 'start', '--web', '--port', webPort], {
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    BROWSER: 'none',
-  });
+  // Expo's CI mode turns Metro's watcher off: set only when asked for, cleared otherwise (a
+  // shell that has CI set would else lose the reloads).
+  const webEnv = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', BROWSER: 'none', CI: watch ? undefined : '1' };
+  run('web', process.execPath, [expoCli, 'start', '--web', '--port', webPort], webEnv);
   if (!(await waitForHttp(webUrl, 'The web app', 180_000))) stop(1);
 }
 
@@ -120,6 +124,7 @@ if (!stopping) {
       `[start]   app      ${webUrl}   (the first load bundles the app; give it a moment)`,
       `[start]   backend  ${apiBaseUrl}`,
       `[start]   sign in  ${demoLogin || 'see the backend lines above'}`,
+      watch ? '[start] edits under src/ show in the page at once (Fast Refresh).' : '[start] not watching: restart to see edits.',
       '[start] Ctrl-C stops both.',
       '',
     ].join('\n'),

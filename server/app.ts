@@ -105,8 +105,11 @@ export async function buildBackend(settings: Settings, options: BackendOptions =
   }
 }
 
-/** Defaults for in-process runs: a private in-memory database and a free port. */
-export const IN_PROCESS_DEFAULTS: Readonly<Settings> = Object.freeze({ ...DEFAULT_SETTINGS, dbPath: ':memory:', port: 0 });
+/**
+ * Defaults for in-process runs: a private in-memory database, a free port, and the tests' faster
+ * offer pace (an offer every 8 s, up to 3 open).
+ */
+export const IN_PROCESS_DEFAULTS: Readonly<Settings> = Object.freeze({ ...DEFAULT_SETTINGS, dbPath: ':memory:', port: 0, offerIntervalSeconds: 8, maxOpenOffers: 3 });
 
 /**
  * Starts the backend in this process, listening on `settings.host` (127.0.0.1 unless

@@ -60,9 +60,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   port: 8787,
   dbPath: 'server/data/dev.db',
   tokenTtlSeconds: 12 * 60 * 60,
-  offerIntervalSeconds: 8,
+  // A pace a person trying the app can follow: one offer at a time, the next 40 s after the last.
+  offerIntervalSeconds: 40,
   offerTtlSeconds: 60,
-  maxOpenOffers: 3,
+  maxOpenOffers: 1,
   verificationIntervalSeconds: 45,
   maxOpenVerifications: 2,
   demoDriverName: 'Arjun Mehra',

@@ -6,6 +6,7 @@
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 /** Every EXPO_PUBLIC_* variable and the app config's `extra`, as one stable text. */
@@ -24,6 +25,27 @@ function inlinedSettingsVersion(projectRoot, env = process.env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${inlinedSettingsVersion(__dirname)}`;
+
+// public/index.html preloads the first frame's fonts under the names the web export gives them
+// (`/assets/<folder>/<name>.<MD5>.<ext>`). The dev server knows a file only by its own name, so
+// it answers those addresses with the file whose MD5 they carry; the app draws the faces from the
+// preloaded address in both (src/platform/fonts.web.ts). A name whose MD5 does not match the
+// file stays unanswered (404), as a stale preload should.
+const exportedAssetName = /^\/assets\/((?:[^/?#]+\/)*)([^/?#]+)\.([0-9a-f]{32})\.([A-Za-z0-9]+)$/;
+function devAssetUrl(projectRoot, url) {
+  const match = exportedAssetName.exec(url);
+  if (!match) return url;
+  const [, folder, name, md5, ext] = match;
+  const file = path.join(projectRoot, decodeURIComponent(folder), `${decodeURIComponent(name)}.${ext}`);
+  if (!file.startsWith(projectRoot + path.sep) || !existsSync(file)) return url;
+  if (createHash('md5').update(readFileSync(file)).digest('hex') !== md5) return url;
+  return `/assets/${folder}${name}.${ext}`;
+}
+const upstreamRewrite = config.server.rewriteRequestUrl;
+config.server.rewriteRequestUrl = (url) => {
+  const rewritten = devAssetUrl(__dirname, url);
+  return upstreamRewrite ? upstreamRewrite(rewritten) : rewritten;
+};
 
 // Two switches that only the benchmark (`npm run bench`) sets: VELOMIRA_BENCH_PROFILING=1 builds
 // the web app on React DOM's profiling build (a release build whose Profiler reports commit

@@ -110,8 +110,18 @@ if (!(await waitForHttp(`${apiBaseUrl}/me`, 'The backend', 60_000))) stop(1);
 if (!stopping) {
   const expoCli = require.resolve('expo/bin/cli');
   // Expo's CI mode turns Metro's watcher off: set only when asked for, cleared otherwise (a
-  // shell that has CI set would else lose the reloads).
-  const webEnv = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', BROWSER: 'none', CI: watch ? undefined : '1' };
+  // shell that has CI set would else lose the reloads). EXPO_UNSTABLE_HEADLESS keeps the CLI from
+  // fetching the standalone React Native DevTools from the internet at every start (offline, it
+  // fails with a warning); nothing here opens them. Headless would also skip the check that the
+  // web packages are installed, with a warning: EXPO_NO_WEB_SETUP=0 keeps it.
+  const webEnv = {
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_NO_WEB_SETUP: '0',
+    BROWSER: 'none',
+    CI: watch ? undefined : '1',
+  };
   run('web', process.execPath, [expoCli, 'start', '--web', '--port', webPort], webEnv);
   if (!(await waitForHttp(webUrl, 'The web app', 180_000))) stop(1);
 }

@@ -8,6 +8,28 @@ export type { FontFaces } from './fonts';
 const added = new Set<string>();
 
 /**
+ * A font file's path in the project from its address, as the dev server gives it
+ * (`/assets/?unstable_path=./node_modules/…/Inter_400Regular.ttf`) or the web export
+ * (`/assets/node_modules/…/Inter_400Regular.<MD5>.ttf`): `node_modules/…/Inter_400Regular.ttf`.
+ */
+function projectPath(address: string): string {
+  const url = new URL(address, document.baseURI);
+  const path = url.searchParams.get('unstable_path') ?? decodeURIComponent(url.pathname).replace(/^\/assets\//, '');
+  return path.replace(/^\.\//, '').replace(/\.[0-9a-f]{32}(\.[^./]+)$/, '$1');
+}
+
+/**
+ * Where the face's file is fetched from: the address index.html preloads it under (the name the
+ * web export gives the file, which the dev server answers too), else the asset's own. In an
+ * export the two are the same; in development the preload is used instead of a second fetch.
+ */
+function faceUri(uri: string): string {
+  const file = projectPath(uri);
+  const preload = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')).find((link) => projectPath(link.href) === file);
+  return preload?.href ?? uri;
+}
+
+/**
  * In the browser the faces go straight into the document's font set through the FontFace API:
  * the face is fetched and decoded before the promise settles (a face that index.html preloaded
  * comes from the cache at once), where expo-font only declares the face and polls until the
@@ -21,7 +43,7 @@ export async function loadFontFaces(faces: FontFaces): Promise<void> {
   await Promise.all(
     Object.entries(faces).map(async ([family, file]) => {
       if (added.has(family)) return;
-      const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(file).uri)})`, { display: 'block' });
+      const face = new FontFace(family, `url(${JSON.stringify(faceUri(Asset.fromModule(file).uri))})`, { display: 'block' });
       await face.load();
       (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
       added.add(family);

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -176,20 +176,10 @@ export async function expectWholeScreen(page: Page, rules: ScreenRules, screen =
   }
 }
 
-/** No accessibility fault of impact serious or critical on the page as it stands. */
-/**
- * Colour contrast is left to the palette, which the product fixes (white on the green and blue
- * buttons, red and indigo labels on dark cards fall short of 4.5:1): its findings are noted on the
- * test instead of failing it. Every other rule of impact serious or critical fails the test.
- */
-export const PALETTE_RULES = ['color-contrast'];
-
+/** No accessibility fault of impact serious or critical on the page as it stands, colour contrast included. */
 export async function expectNoSeriousAxeViolations(page: Page, screen = ''): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const contrast = results.violations.filter((v) => PALETTE_RULES.includes(v.id)).flatMap((v) => v.nodes.map((n) => n.html.replace(/ class="[^"]*"/g, '')));
-  if (contrast.length > 0) test.info().annotations.push({ type: 'palette contrast', description: `${screen}: ${[...new Set(contrast)].join(' | ')}` });
   const serious = results.violations
-    .filter((v) => !PALETTE_RULES.includes(v.id))
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes.slice(0, 6).map((n) => {

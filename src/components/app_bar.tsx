@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 import { FitText } from './fit_text';
 
 export interface AppBarProps {
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(248, 250, 252, 0.08)' },
   titleBox: { flex: 1, minWidth: 0, marginLeft: 12 },
-  title: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 19 },
+  title: { color: Palette.text, ...Type.semiBold, fontSize: 19 },
   actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

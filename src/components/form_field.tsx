@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 import MaterialIcons from './material_icons';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -109,7 +109,7 @@ const webInputReset = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unkno
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginBottom: 18 },
-  label: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginBottom: 8, marginLeft: 2 },
+  label: { color: Palette.muted, ...Type.medium, fontSize: 13, marginBottom: 8, marginLeft: 2 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,11 +127,11 @@ const styles = StyleSheet.create({
     // Lets the input give up width to the eye button on a narrow phone.
     minWidth: 0,
     color: Palette.text,
-    fontFamily: Fonts.regular,
+    ...Type.regular,
     fontSize: 16,
     paddingVertical: 14,
   },
   eye: { width: 44, height: 44, marginLeft: 4, marginRight: -10, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   eyePressed: { backgroundColor: 'rgba(248, 250, 252, 0.08)' },
-  error: { color: Palette.red, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
+  error: { color: Palette.red, ...Type.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
 });

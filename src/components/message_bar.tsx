@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 
 export type MessageKind = 'success' | 'error' | 'neutral';
 export interface Message {
@@ -40,10 +40,11 @@ const ClearanceContext = createContext<ClearanceApi | null>(null);
 /** How far above the bottom edge the bar sits when no screen asks for more room. */
 const BAR_BOTTOM = 24;
 
-const backgrounds: Record<MessageKind, string> = {
-  success: Palette.green,
-  error: Palette.red,
-  neutral: '#334155',
+/** The bar's fill and its text colour for each kind. */
+const looks: Record<MessageKind, { fill: string; text: string }> = {
+  success: { fill: Palette.green, text: Palette.background },
+  error: { fill: Palette.deepRed, text: Palette.white },
+  neutral: { fill: Palette.slate, text: Palette.white },
 };
 
 /**
@@ -121,12 +122,12 @@ function MessageBarView({ message, bottom = BAR_BOTTOM }: { message: Message; bo
   return (
     <View
       pointerEvents="none"
-      style={[styles.bar, { bottom, backgroundColor: backgrounds[message.kind] }]}
+      style={[styles.bar, { bottom, backgroundColor: looks[message.kind].fill }]}
       testID={`message-bar-${message.kind}`}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>{message.text}</Text>
+      <Text style={[styles.text, { color: looks[message.kind].text }]}>{message.text}</Text>
     </View>
   );
 }
@@ -182,5 +183,5 @@ const styles = StyleSheet.create({
     elevation: 6,
     zIndex: 1000,
   },
-  text: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14 },
+  text: { ...Type.medium, fontSize: 14 },
 });

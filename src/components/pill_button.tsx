@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import MaterialIcons from './material_icons';
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  label: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 14 },
+  label: { color: Palette.background, ...Type.bold, fontSize: 14 },
   pressed: { opacity: 0.8 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 
 export interface PrimaryButtonProps {
   /** The button's text; it stays the accessible name while the spinner shows. */
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
-  label: { color: Palette.background, fontFamily: Fonts.bold, fontSize: 16, letterSpacing: 0.2, textAlign: 'center' },
+  label: { color: Palette.background, ...Type.bold, fontSize: 16, letterSpacing: 0.2, textAlign: 'center' },
 });

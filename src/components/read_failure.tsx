@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import MaterialIcons from './material_icons';
 import { PillButton } from './pill_button';
 import { Palette, withAlpha } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 
 export const CHECK_CONNECTION = 'Check your connection and try again.';
 
@@ -40,8 +40,8 @@ export function ReadFailureBanner({ text, onRetry, style }: { text: string; onRe
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 16, color: Palette.text, fontFamily: Fonts.bold, fontSize: 18, textAlign: 'center' },
-  text: { marginTop: 6, marginBottom: 18, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
+  title: { marginTop: 16, color: Palette.text, ...Type.bold, fontSize: 18, textAlign: 'center' },
+  text: { marginTop: 6, marginBottom: 18, color: Palette.muted, ...Type.regular, fontSize: 14, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 8,
   },
-  bannerText: { flex: 1, minWidth: 0, color: Palette.text, fontFamily: Fonts.medium, fontSize: 13, lineHeight: 18 },
+  bannerText: { flex: 1, minWidth: 0, color: Palette.text, ...Type.medium, fontSize: 13, lineHeight: 18 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 
 export interface RouteBoxProps {
   pickup: string;
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   marker: { width: MARKER_WIDTH, alignItems: 'center', justifyContent: 'center', minHeight: 18 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.green, marginTop: 4 },
   line: { width: 2, height: 14, backgroundColor: Palette.muted, opacity: 0.5 },
-  address: { flex: 1, marginLeft: 8, color: Palette.text, fontFamily: Fonts.medium, fontSize: 14, lineHeight: 20 },
+  address: { flex: 1, marginLeft: 8, color: Palette.text, ...Type.medium, fontSize: 14, lineHeight: 20 },
 });

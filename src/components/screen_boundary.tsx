@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { Palette, withAlpha } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 import { PrimaryButton } from './primary_button';
 
 export const DRAW_FAILURE_TITLE = 'Something went wrong';
@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 20, textAlign: 'center' },
-  text: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24, lineHeight: 21 },
+  title: { color: Palette.text, ...Type.bold, fontSize: 20, textAlign: 'center' },
+  text: { color: Palette.muted, ...Type.regular, fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24, lineHeight: 21 },
   back: { marginTop: 12, minHeight: 44, minWidth: 44, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  backLabel: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 15 },
+  backLabel: { color: Palette.muted, ...Type.semiBold, fontSize: 15 },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Fonts } from '../theme/typography';
-import { Palette } from '../theme/palette';
+import { Type } from '../theme/typography';
+import { Palette, textShadeOf } from '../theme/palette';
 import { FitText } from './fit_text';
 import { SurfaceCard } from './surface_card';
 
@@ -10,6 +10,7 @@ export interface StatTileProps {
   /** Shown in small capitals above the value. */
   label: string;
   value: string;
+  /** The value's hue; drawn in its shade for text on the dark card. */
   accent: string;
   centred?: boolean;
   /** A heavier label (the account metrics use one). */
@@ -25,15 +26,15 @@ export function StatTile({ label, value, accent, centred = false, heavyLabel = f
     <SurfaceCard style={[styles.tile, style]} testID={testID}>
       {/* Label and value shrink rather than being cut on a narrow phone. */}
       <FitText style={[styles.label, heavyLabel && styles.heavyLabel, align]}>{label}</FitText>
-      <FitText style={[styles.value, { color: accent }, align]}>{value}</FitText>
+      <FitText style={[styles.value, { color: textShadeOf(accent) }, align]}>{value}</FitText>
     </SurfaceCard>
   );
 }
 
 const styles = StyleSheet.create({
   tile: { flex: 1, minWidth: 0, paddingVertical: 16, paddingHorizontal: 14 },
-  label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' },
-  heavyLabel: { fontFamily: Fonts.extraBold },
-  value: { marginTop: 8, fontFamily: Fonts.extraBold, fontSize: 22 },
+  label: { color: Palette.muted, ...Type.semiBold, fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' },
+  heavyLabel: { ...Type.extraBold },
+  value: { marginTop: 8, ...Type.extraBold, fontSize: 22 },
   centred: { textAlign: 'center' },
 });

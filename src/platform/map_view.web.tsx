@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 import type { MapPoint, TripMapViewProps } from './map_view_types';
 
 export type { MapMarkerSpec, MapPoint, TripMapViewProps } from './map_view_types';
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     maxWidth: 260,
   },
-  calloutText: { color: Palette.background, fontFamily: Fonts.semiBold, fontSize: 13 },
-  caption: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 12, marginTop: 6 },
+  calloutText: { color: Palette.background, ...Type.semiBold, fontSize: 13 },
+  caption: { color: Palette.muted, ...Type.medium, fontSize: 12, marginTop: 6 },
 });

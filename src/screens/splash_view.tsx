@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 
 import { BrandBadge } from '../components/brand_badge';
 import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/typography';
+import { Type } from '../theme/typography';
 
 /** The badge's scale where the pulse starts; the first frame draws it at this size too. */
 export const PULSE_START_SCALE = 0.95;
@@ -44,8 +44,8 @@ export function SplashView({ scale = PULSE_START_SCALE }: SplashViewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background, alignItems: 'center', justifyContent: 'center' },
-  wordmark: { marginTop: 32, fontSize: 36, fontFamily: Fonts.black, letterSpacing: 0.5 },
-  driver: { color: Palette.deepYellow, fontSize: 22, fontFamily: Fonts.black },
-  subtitle: { marginTop: 10, color: Palette.muted, fontSize: 15, fontFamily: Fonts.regular },
+  wordmark: { marginTop: 32, fontSize: 36, ...Type.black, letterSpacing: 0.5 },
+  driver: { color: Palette.deepYellow, fontSize: 22, ...Type.black },
+  subtitle: { marginTop: 10, color: Palette.muted, fontSize: 15, ...Type.regular },
   spinner: { marginTop: 40 },
 });

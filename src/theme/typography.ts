@@ -4,6 +4,9 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import type { TextStyle } from 'react-native';
+
+import { faceWeight } from '../platform/font_weight';
 
 /** Inter, loaded from the npm package at start; weights map to the loaded faces. */
 export const Fonts = {
@@ -14,6 +17,27 @@ export const Fonts = {
   extraBold: 'Inter_800ExtraBold',
   black: 'Inter_900Black',
 } as const;
+
+type Face = keyof typeof Fonts;
+const weights: Record<Face, NonNullable<TextStyle['fontWeight']>> = {
+  regular: '400',
+  medium: '500',
+  semiBold: '600',
+  bold: '700',
+  extraBold: '800',
+  black: '900',
+};
+
+/** A face's family with, in the browser, its weight: what a text style spreads in (`...Type.bold`). */
+export const Type = Object.fromEntries(
+  (Object.keys(Fonts) as Face[]).map((face) => [face, { fontFamily: Fonts[face], ...faceWeight(weights[face]) }]),
+) as Record<Face, TextStyle>;
+
+/** The weight each Inter face is drawn at, by its family name. */
+export function weightOfFace(family: string): string | undefined {
+  const face = (Object.keys(Fonts) as Face[]).find((f) => Fonts[f] === family);
+  return face ? String(weights[face]) : undefined;
+}
 
 /** The faces the splash screen draws with: loaded before the first frame. */
 export const splashFontFaces = { Inter_400Regular, Inter_900Black };

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SurfaceCard } from '../../components/surface_card';
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 export type TileIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,7 +40,7 @@ export function ActionTile({ icon, title, subtitle }: { icon: TileIcon; title: s
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, paddingVertical: 14 },
   text: { flex: 1, minWidth: 0, marginLeft: 14 },
-  label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
-  value: { marginTop: 2, color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
-  subtitle: { marginTop: 2, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13 },
+  label: { color: Palette.muted, ...Type.regular, fontSize: 12 },
+  value: { marginTop: 2, color: Palette.text, ...Type.bold, fontSize: 15 },
+  subtitle: { marginTop: 2, color: Palette.muted, ...Type.regular, fontSize: 13 },
 });

@@ -16,7 +16,7 @@ import { log } from '../../core/log';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { ActionTile, InfoTile, type TileIcon } from './account_tiles';
 import { profileView, unreadProfileView } from './profile_values';
 
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: Palette.background, fontFamily: Fonts.black, fontSize: 40 },
+  avatarLetter: { color: Palette.background, ...Type.black, fontSize: 40 },
   verifiedDisc: {
     position: 'absolute',
     right: -2,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 16, textAlign: 'center', color: Palette.text, fontFamily: Fonts.bold, fontSize: 24 },
+  name: { marginTop: 16, textAlign: 'center', color: Palette.text, ...Type.bold, fontSize: 24 },
   tag: {
     alignSelf: 'center',
     marginTop: 10,
@@ -189,8 +189,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withAlpha(Palette.brandYellow, 0.1),
   },
-  tagText: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 1 },
+  tagText: { color: Palette.brandYellow, ...Type.bold, fontSize: 11, letterSpacing: 1 },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 24 },
   metric: { paddingHorizontal: 8 },
-  heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17, marginTop: 28, marginBottom: 12 },
+  heading: { color: Palette.text, ...Type.bold, fontSize: 17, marginTop: 28, marginBottom: 12 },
 });

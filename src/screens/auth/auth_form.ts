@@ -5,7 +5,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 type InputPreset = Pick<FormFieldProps, 'inputMode' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'>;
 
@@ -52,8 +52,8 @@ export function useAuthSubmit<E extends { [K in keyof E]: string | null }>(auth:
 /** Styles both sign-in forms share. */
 export const authStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  title: { color: Palette.text, fontFamily: Fonts.extraBold, fontSize: 28 },
-  subtitle: { marginTop: 8, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
+  title: { color: Palette.text, ...Type.extraBold, fontSize: 28 },
+  subtitle: { marginTop: 8, color: Palette.muted, ...Type.regular, fontSize: 15 },
   buttonGap: { height: 8 },
   submit: { alignSelf: 'stretch' },
 });

@@ -15,7 +15,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkEmail, checkLoginPassword } from './field_rules';
 
@@ -142,11 +142,11 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(Palette.amber, 0.5),
     backgroundColor: withAlpha(Palette.amber, 0.14),
   },
-  noticeText: { flex: 1, minWidth: 0, color: Palette.amber, fontFamily: Fonts.semiBold, fontSize: 14, lineHeight: 20 },
+  noticeText: { flex: 1, minWidth: 0, color: Palette.amber, ...Type.semiBold, fontSize: 14, lineHeight: 20 },
   joinLine: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  joinText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+  joinText: { color: Palette.muted, ...Type.regular, fontSize: 14 },
   // A tap target of full height around the link's one line of text.
   joinTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 8 },
   joinPressed: { backgroundColor: 'rgba(255, 220, 0, 0.08)' },
-  joinLink: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 14 },
+  joinLink: { color: Palette.brandYellow, ...Type.bold, fontSize: 14 },
 });

@@ -65,13 +65,13 @@ describe('status steps', () => {
     [
       'accepted',
       [
-        ['🚗 En Route', 'en_route', Palette.blue, Palette.white],
-        ['📍 Arrived', 'arrived', Palette.amber, Palette.black],
+        ['🚗 En Route', 'en_route', Palette.deepBlue, Palette.white],
+        ['📍 Arrived', 'arrived', Palette.amber, Palette.background],
       ],
     ],
-    ['en_route', [['📍 Arrived at Pickup', 'arrived', Palette.amber, Palette.black]]],
-    ['arrived', [['▶ Start Trip / Ride', 'in_progress', Palette.green, Palette.white]]],
-    ['in_progress', [['✓ Complete Trip & Collect Fare', 'completed', Palette.green, Palette.white]]],
+    ['en_route', [['📍 Arrived at Pickup', 'arrived', Palette.amber, Palette.background]]],
+    ['arrived', [['▶ Start Trip / Ride', 'in_progress', Palette.green, Palette.background]]],
+    ['in_progress', [['✓ Complete Trip & Collect Fare', 'completed', Palette.green, Palette.background]]],
   ])('from %s', async (status, steps) => {
     const { settled } = await show(JSON.stringify({ id: 57, status }));
     expect(stepLabels()).toEqual(steps.map(([label]) => label));

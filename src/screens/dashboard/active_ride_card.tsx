@@ -7,7 +7,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
 import { money } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { deriveActiveRide, type StatusStep } from './active_ride_derivation';
 import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
@@ -107,12 +107,12 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   statusDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: Palette.green },
-  statusText: { color: Palette.green, fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.5 },
-  rideId: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 12 },
+  statusText: { color: Palette.lightGreen, ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
+  rideId: { color: Palette.muted, ...Type.semiBold, fontSize: 12 },
   // The fare takes its width first.
-  fare: { flexShrink: 0, color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
+  fare: { flexShrink: 0, color: Palette.green, ...Type.black, fontSize: 26, marginLeft: 12 },
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, flexShrink: 1, minWidth: 0 },
+  rider: { color: Palette.text, ...Type.semiBold, fontSize: 15, flexShrink: 1, minWidth: 0 },
   route: {
     backgroundColor: Palette.background,
     borderRadius: 14,
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   steps: { flexDirection: 'row', gap: 10, marginTop: 14 },
   stepButton: { flex: 1, minWidth: 0, height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
-  stepText: { fontFamily: Fonts.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  stepText: { ...Type.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
   mapButton: {
     height: 46,
     borderRadius: 14,
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 10,
   },
-  mapText: { color: Palette.brandYellow, fontFamily: Fonts.bold, fontSize: 14 },
+  mapText: { color: Palette.brandYellow, ...Type.bold, fontSize: 14 },
 });

@@ -26,16 +26,16 @@ export interface ActiveRideView {
   steps: StatusStep[];
 }
 
-const toEnRoute: StatusStep = { label: '🚗 En Route', next: 'en_route', colour: Palette.blue, textColour: Palette.white, icon: 'directions-car' };
-const toArrived: StatusStep = { label: '📍 Arrived', next: 'arrived', colour: Palette.amber, textColour: Palette.black, icon: 'location-on' };
+const toEnRoute: StatusStep = { label: '🚗 En Route', next: 'en_route', colour: Palette.deepBlue, textColour: Palette.white, icon: 'directions-car' };
+const toArrived: StatusStep = { label: '📍 Arrived', next: 'arrived', colour: Palette.amber, textColour: Palette.background, icon: 'location-on' };
 
 /** The step buttons per status, matched exactly (so "Accepted" offers none). */
 const stepsByStatus: Record<string, StatusStep[]> = {
   accepted: [toEnRoute, toArrived],
   en_route: [{ ...toArrived, label: '📍 Arrived at Pickup' }],
-  arrived: [{ label: '▶ Start Trip / Ride', next: 'in_progress', colour: Palette.green, textColour: Palette.white, icon: 'play-arrow' }],
+  arrived: [{ label: '▶ Start Trip / Ride', next: 'in_progress', colour: Palette.green, textColour: Palette.background, icon: 'play-arrow' }],
   in_progress: [
-    { label: '✓ Complete Trip & Collect Fare', next: 'completed', colour: Palette.green, textColour: Palette.white, icon: 'check-circle' },
+    { label: '✓ Complete Trip & Collect Fare', next: 'completed', colour: Palette.green, textColour: Palette.background, icon: 'check-circle' },
   ],
 };
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { parseJson, type JobRecord } from '../../core/api/json';
-import { Palette } from '../../theme/palette';
+import { Palette, textShadeOf } from '../../theme/palette';
 import { renderCards } from '../../../test/job_card_harness';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { AvailableJobCard } from './available_job_card';
@@ -49,7 +49,7 @@ describe('what the offer card shows', () => {
   ])('kind badge for %s', async (_case, json, badge, colour) => {
     await show(json);
     expect(within(screen.getByTestId('available-job-kind')).getByText(badge)).toBeOnTheScreen();
-    expect(colourOf(badge)).toBe(colour);
+    expect(colourOf(badge)).toBe(textShadeOf(colour));
   });
 
   it.each([

@@ -7,8 +7,8 @@ import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
 import { money, type JobRecord } from '../../core/api/json';
 import { acceptedRideToOpen } from './accepted_ride';
-import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Palette, textShadeOf, withAlpha } from '../../theme/palette';
+import { Type } from '../../theme/typography';
 import { deriveAvailableJob } from './available_job_derivation';
 import { ANSWER_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
@@ -56,7 +56,7 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
           testID="available-job-kind"
         >
           <MaterialIcons name={view.hiring ? 'badge' : 'local-taxi'} size={14} color={badgeColour} />
-          <Text style={[styles.badgeText, { color: badgeColour }]} numberOfLines={1}>
+          <Text style={[styles.badgeText, { color: textShadeOf(badgeColour) }]} numberOfLines={1}>
             {view.hiring ? 'DRIVER HIRING' : `${view.vehicle} RIDE`}
           </Text>
         </View>
@@ -84,7 +84,7 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
           onPress={accept}
           testID="available-job-accept"
           icon="check-circle"
-          iconColour={Palette.white}
+          iconColour={Palette.background}
           style={[styles.button, styles.accept]}
           textStyle={styles.acceptText}
           {...fitOneLine}
@@ -132,15 +132,15 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
-  badgeText: { flexShrink: 1, fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.5 },
+  badgeText: { flexShrink: 1, ...Type.bold, fontSize: 12, letterSpacing: 0.5 },
   // The fare takes its width first; the badge gives way.
-  fare: { flexShrink: 0, color: Palette.green, fontFamily: Fonts.black, fontSize: 26, marginLeft: 12 },
-  rider: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 12 },
+  fare: { flexShrink: 0, color: Palette.green, ...Type.black, fontSize: 26, marginLeft: 12 },
+  rider: { color: Palette.text, ...Type.semiBold, fontSize: 15, marginTop: 12 },
   route: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 12 },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
   button: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
   accept: { flex: 3, minWidth: 0, backgroundColor: Palette.green },
   decline: { flex: 1, minWidth: 0, borderWidth: 1.5, borderColor: Palette.muted },
-  acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, flexShrink: 1, minWidth: 0 },
-  declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  acceptText: { color: Palette.background, ...Type.bold, fontSize: 15, flexShrink: 1, minWidth: 0 },
+  declineText: { color: Palette.muted, ...Type.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
 });

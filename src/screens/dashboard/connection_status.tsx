@@ -8,7 +8,7 @@ import { Links } from '../../platform/links';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 export const LOCATION_OFF = 'Location off — riders can\'t find you';
 export const LOCATION_WEB_HINT = 'Allow location for this site in your browser\'s settings.';
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     backgroundColor: withAlpha(Palette.black, 0.18),
   },
-  lost: { backgroundColor: withAlpha(Palette.amber, 0.14), borderWidth: 1, borderColor: withAlpha(Palette.amber, 0.5) },
+  lost: { backgroundColor: Palette.amberNotice, borderWidth: 1, borderColor: withAlpha(Palette.amber, 0.5) },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.green },
-  text: { flex: 1, minWidth: 0, color: withAlpha(Palette.white, 0.85), fontFamily: Fonts.semiBold, fontSize: 13, lineHeight: 18 },
+  text: { flex: 1, minWidth: 0, color: withAlpha(Palette.white, 0.85), ...Type.semiBold, fontSize: 13, lineHeight: 18 },
   lostText: { color: Palette.amber },
   position: {
     marginTop: 10,
@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   positionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   positionText: { color: Palette.text },
   settingsButton: { alignSelf: 'flex-start' },
-  hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  hint: { color: Palette.muted, ...Type.regular, fontSize: 13, lineHeight: 18 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { TooltipIconButton } from './tooltip_icon_button';
 
 interface Props {
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  titleText: { flexShrink: 1, color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
+  titleText: { flexShrink: 1, color: Palette.text, ...Type.bold, fontSize: 18 },
   badge: {
     position: 'absolute',
     top: 4,
@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: Palette.red,
+    backgroundColor: Palette.deepRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 10 },
+  badgeText: { color: Palette.white, ...Type.bold, fontSize: 10 },
 });

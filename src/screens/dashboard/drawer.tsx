@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -94,7 +94,7 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: Drawer
       </ScrollView>
       <View style={styles.divider} />
       <Pressable onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Log Out" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
-        <MaterialIcons name="logout" size={22} color={Palette.red} />
+        <MaterialIcons name="logout" size={22} color={Palette.lightRed} />
         <Text style={[styles.menuLabel, styles.logOutLabel]}>Log Out</Text>
       </Pressable>
     </SafeAreaView>
@@ -120,10 +120,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 14,
   },
-  avatarLetter: { color: Palette.background, fontFamily: Fonts.extraBold, fontSize: 22 },
+  avatarLetter: { color: Palette.background, ...Type.extraBold, fontSize: 22 },
   headerTexts: { flex: 1, minWidth: 0 },
-  name: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
-  email: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 3 },
+  name: { color: Palette.text, ...Type.bold, fontSize: 17 },
+  email: { color: Palette.muted, ...Type.regular, fontSize: 13, marginTop: 3 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: faintBorder, marginHorizontal: 16 },
   actions: { flexDirection: 'row', gap: 10, padding: 16 },
   actionBtn: {
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: faintBorder,
   },
-  actionLabel: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 12, marginTop: 6 },
+  actionLabel: { color: Palette.text, ...Type.bold, fontSize: 12, marginTop: 6 },
   menu: { flex: 1, paddingTop: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 15 },
-  menuLabel: { flexShrink: 1, color: Palette.text, fontFamily: Fonts.medium, fontSize: 15, marginLeft: 18 },
+  menuLabel: { flexShrink: 1, color: Palette.text, ...Type.medium, fontSize: 15, marginLeft: 18 },
   logOut: { paddingVertical: 18 },
-  logOutLabel: { color: Palette.red, fontFamily: Fonts.bold },
+  logOutLabel: { color: Palette.lightRed, ...Type.bold },
   pressed: { opacity: 0.6 },
 });

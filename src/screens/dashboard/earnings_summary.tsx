@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FitText } from '../../components/fit_text';
 import { sameJson, type JsonObject } from '../../core/api/json';
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { earningsView } from '../earnings/earnings_values';
 import { PeriodTiles } from '../earnings/period_tiles';
 
@@ -34,8 +34,8 @@ function EarningsSummaryView({ earnings }: { earnings: JsonObject }) {
 export const EarningsSummary = memo(EarningsSummaryView, (prev, next) => sameJson(prev.earnings, next.earnings));
 
 const styles = StyleSheet.create({
-  heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16, marginTop: 28, marginBottom: 12 },
+  heading: { color: Palette.text, ...Type.bold, fontSize: 16, marginTop: 28, marginBottom: 12 },
   tile: { flex: 1, minWidth: 0, backgroundColor: Palette.surface, borderRadius: 14, paddingVertical: 16, paddingHorizontal: 14 },
-  label: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
-  value: { fontFamily: Fonts.extraBold, fontSize: 24, marginTop: 8 },
+  label: { color: Palette.muted, ...Type.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  value: { ...Type.extraBold, fontSize: 24, marginTop: 8 },
 });

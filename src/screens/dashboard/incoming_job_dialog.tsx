@@ -7,7 +7,7 @@ import { FitText } from '../../components/fit_text';
 import { RouteBox } from '../../components/route_box';
 import { money, type JobRecord } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { deriveIncomingJob } from '../../core/jobs/incoming_job';
 
 export interface IncomingJobDialogProps {
@@ -95,13 +95,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, minWidth: 0, marginLeft: 14 },
-  title: { color: Palette.text, fontFamily: Fonts.black, fontSize: 19 },
-  rider: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 14, marginTop: 3 },
+  title: { color: Palette.text, ...Type.black, fontSize: 19 },
+  rider: { color: Palette.muted, ...Type.medium, fontSize: 14, marginTop: 3 },
   fareBox: { backgroundColor: Palette.background, borderRadius: 18, paddingVertical: 16, paddingHorizontal: 12, marginTop: 20, alignItems: 'center' },
-  fareCaption: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.5 },
+  fareCaption: { color: Palette.muted, ...Type.semiBold, fontSize: 11, letterSpacing: 1.5 },
   // Stretched across the box so that it can shrink to the box's width.
-  fare: { alignSelf: 'stretch', textAlign: 'center', color: Palette.green, fontFamily: Fonts.black, fontSize: 38, marginTop: 4 },
-  distance: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 4, textAlign: 'center' },
+  fare: { alignSelf: 'stretch', textAlign: 'center', color: Palette.green, ...Type.black, fontSize: 38, marginTop: 4 },
+  distance: { color: Palette.muted, ...Type.medium, fontSize: 13, marginTop: 4, textAlign: 'center' },
   route: { marginTop: 20 },
   // Side by side, 2 : 3, while both labels fit on one line; with large system text each button
   // takes a row of its own and its label wraps rather than being shrunk or cut.
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
   decline: { flexGrow: 2, borderWidth: 1.5, borderColor: Palette.muted },
   accept: { flexGrow: 3, backgroundColor: Palette.green },
   buttonText: { textAlign: 'center' },
-  declineText: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 16 },
-  acceptText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 16 },
+  declineText: { color: Palette.muted, ...Type.bold, fontSize: 16 },
+  acceptText: { color: Palette.background, ...Type.bold, fontSize: 16 },
 });

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { TooltipIconButton } from './tooltip_icon_button';
 
 interface HeaderProps {
@@ -53,8 +53,8 @@ export const ScanningCard = memo(ScanningCardView);
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 10, minHeight: 44 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  title: { flex: 1, minWidth: 0, color: Palette.text, fontFamily: Fonts.bold, fontSize: 16 },
-  label: { flexShrink: 0, marginLeft: 8, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.5 },
+  title: { flex: 1, minWidth: 0, color: Palette.text, ...Type.bold, fontSize: 16 },
+  label: { flexShrink: 0, marginLeft: 8, ...Type.semiBold, fontSize: 11, letterSpacing: 0.5 },
   scanning: {
     marginTop: 24,
     backgroundColor: Palette.surface,
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 14,
   },
-  scanningTitle: { color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15, textAlign: 'center' },
-  scanningNote: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 6, textAlign: 'center' },
+  scanningTitle: { color: Palette.text, ...Type.semiBold, fontSize: 15, textAlign: 'center' },
+  scanningNote: { color: Palette.muted, ...Type.regular, fontSize: 13, marginTop: 6, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { ToggleSwitch } from '../../components/toggle_switch';
 import { LinearGradient } from '../../platform/linear_gradient';
 import type { DriverProvider } from '../../providers/driver_provider';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { AvailabilityUncheckedNotice, ConnectionStatusLine, PositionNotice } from './connection_status';
 
 const noop = () => undefined;
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   offline: { backgroundColor: Palette.surface, borderColor: withAlpha(Palette.white, 0.08) },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
-  status: { flex: 1, minWidth: 0, fontFamily: Fonts.extraBold, fontSize: 14, letterSpacing: 0.5 },
-  explanation: { color: withAlpha(Palette.white, 0.75), fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19, marginTop: 10 },
+  status: { flex: 1, minWidth: 0, ...Type.extraBold, fontSize: 14, letterSpacing: 0.5 },
+  explanation: { color: withAlpha(Palette.white, 0.75), ...Type.regular, fontSize: 13, lineHeight: 19, marginTop: 10 },
 });

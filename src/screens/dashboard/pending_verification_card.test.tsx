@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { parseJson, type JobRecord } from '../../core/api/json';
-import { Palette } from '../../theme/palette';
+import { Palette, textShadeOf } from '../../theme/palette';
 import { renderCards } from '../../../test/job_card_harness';
 import { allTextIn } from '../../../test/rendered_text';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
@@ -43,7 +43,8 @@ describe('what the verification card shows', () => {
     await show(json);
     const chip = screen.getByTestId('pending-verification-label');
     expect(within(chip).getByText(label)).toBeOnTheScreen();
-    expect(StyleSheet.flatten(within(chip).getByText(label).props.style).color).toBe(colour);
+    // The text in the hue's lighter shade, which reads on the chip's tint; the border in the hue.
+    expect(StyleSheet.flatten(within(chip).getByText(label).props.style).color).toBe(textShadeOf(colour));
     expect(StyleSheet.flatten(chip.props.style).borderColor).toBe(colour);
   });
 

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CardButton } from '../../components/card_button';
 import { useMessageBar } from '../../components/message_bar';
 import { money } from '../../core/api/json';
-import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Palette, textShadeOf, withAlpha } from '../../theme/palette';
+import { Type } from '../../theme/typography';
 import { VERIFICATION_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
 import { memoJobCard } from './memo_job_card';
@@ -67,7 +67,7 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
             style={[styles.chip, { backgroundColor: withAlpha(view.typeColour, 0.15), borderColor: view.typeColour }]}
             testID="pending-verification-label"
           >
-            <Text style={[styles.chipText, { color: view.typeColour }]}>{view.label}</Text>
+            <Text style={[styles.chipText, { color: textShadeOf(view.typeColour) }]}>{view.label}</Text>
           </View>
           {/* The code never breaks inside: it moves to a line of its own when the label leaves it no room. */}
           <View style={styles.codeRow} testID="pending-verification-code">
@@ -152,20 +152,20 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, maxWidth: '100%' },
   whole: { flexShrink: 0 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  chipText: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.5 },
-  code: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
-  customer: { alignSelf: 'stretch', color: Palette.muted, fontFamily: Fonts.medium, fontSize: 13, marginTop: 3 },
-  amount: { color: Palette.green, fontFamily: Fonts.black, fontSize: 20, textAlign: 'right' },
+  chipText: { ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
+  code: { color: Palette.text, ...Type.bold, fontSize: 15 },
+  customer: { alignSelf: 'stretch', color: Palette.muted, ...Type.medium, fontSize: 13, marginTop: 3 },
+  amount: { color: Palette.green, ...Type.black, fontSize: 20, textAlign: 'right' },
   stripeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  stripeText: { color: Palette.verificationAmber, fontFamily: Fonts.semiBold, fontSize: 11 },
+  stripeText: { color: Palette.verificationAmber, ...Type.semiBold, fontSize: 11 },
   details: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 14, gap: 8 },
   detailRow: { fontSize: 13, lineHeight: 19 },
-  detailCaption: { color: Palette.muted, fontFamily: Fonts.bold },
-  detailValue: { color: Palette.text, fontFamily: Fonts.medium },
+  detailCaption: { color: Palette.muted, ...Type.bold },
+  detailValue: { color: Palette.text, ...Type.medium },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
   button: { minHeight: 48, minWidth: 0, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   reject: { flex: 2, borderWidth: 1.5, borderColor: withAlpha(Palette.red, 0.5) },
   approve: { flex: 3, backgroundColor: Palette.green },
-  rejectText: { color: Palette.red, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },
-  approveText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 13, textAlign: 'center' },
+  rejectText: { color: Palette.lightRed, ...Type.bold, fontSize: 13, textAlign: 'center' },
+  approveText: { color: Palette.background, ...Type.bold, fontSize: 13, textAlign: 'center' },
 });

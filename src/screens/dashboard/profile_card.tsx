@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 /** Who is driving; the card has no action. */
 function ProfileCardView({ userName }: { userName: string | null }) {
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   texts: { flex: 1 },
-  name: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 16 },
-  note: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 3 },
+  name: { color: Palette.text, ...Type.bold, fontSize: 16 },
+  note: { color: Palette.muted, ...Type.regular, fontSize: 13, marginTop: 3 },
 });

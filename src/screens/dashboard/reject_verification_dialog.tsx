@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 /**
  * The "Reject Verification" confirmation. `ask()` opens it and resolves with the driver's
@@ -84,11 +84,11 @@ export function useRejectConfirmation(): { dialog: React.ReactElement; ask: () =
 const styles = StyleSheet.create({
   surround: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: Palette.surface, borderRadius: 20, padding: 22 },
-  title: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 18 },
-  body: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  title: { color: Palette.white, ...Type.bold, fontSize: 18 },
+  body: { color: Palette.muted, ...Type.regular, fontSize: 14, lineHeight: 20, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 22, gap: 8 },
   cancel: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 14, borderRadius: 10 },
-  cancelText: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 14 },
-  reject: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', backgroundColor: Palette.red, borderRadius: 10, paddingHorizontal: 18 },
-  rejectText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14 },
+  cancelText: { color: Palette.muted, ...Type.semiBold, fontSize: 14 },
+  reject: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center', backgroundColor: Palette.deepRed, borderRadius: 10, paddingHorizontal: 18 },
+  rejectText: { color: Palette.white, ...Type.bold, fontSize: 14 },
 });

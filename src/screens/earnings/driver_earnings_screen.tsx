@@ -16,7 +16,7 @@ import { DriverProvider } from '../../providers/driver_provider';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { useModelValue, useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { earningsView, unknownEarningsView } from './earnings_values';
 import { PeriodTiles } from './period_tiles';
 
@@ -114,8 +114,8 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(Palette.brandYellow, 0.35),
     padding: 22,
   },
-  payoutLabel: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1.2 },
-  balance: { alignSelf: 'stretch', marginTop: 10, color: Palette.green, fontFamily: Fonts.black, fontSize: 40 },
+  payoutLabel: { color: Palette.muted, ...Type.semiBold, fontSize: 12, letterSpacing: 1.2 },
+  balance: { alignSelf: 'stretch', marginTop: 10, color: Palette.green, ...Type.black, fontSize: 40 },
   payoutButton: {
     marginTop: 20,
     // Grows with large system text instead of cutting the label.
@@ -129,10 +129,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  payoutButtonText: { flexShrink: 1, marginLeft: 8, color: Palette.background, fontFamily: Fonts.bold, fontSize: 16, textAlign: 'center' },
-  heading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
+  payoutButtonText: { flexShrink: 1, marginLeft: 8, color: Palette.background, ...Type.bold, fontSize: 16, textAlign: 'center' },
+  heading: { color: Palette.text, ...Type.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
   note: { flexDirection: 'column', marginTop: 8 },
   noteHeader: { flexDirection: 'row', alignItems: 'center' },
-  noteTitle: { marginLeft: 10, color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
-  noteText: { marginTop: 8, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19 },
+  noteTitle: { marginLeft: 10, color: Palette.text, ...Type.bold, fontSize: 15 },
+  noteText: { marginTop: 8, color: Palette.muted, ...Type.regular, fontSize: 13, lineHeight: 19 },
 });

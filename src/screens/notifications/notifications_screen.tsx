@@ -13,7 +13,7 @@ import { ConnectionProvider } from '../../providers/connection_provider';
 import { useModelValue, useWatchModel } from '../../providers/model_scope';
 import { isAbsentId, NotificationProvider } from '../../providers/notification_provider';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { _getColorForType, _getIconForType, notificationView } from './notification_look';
 
 function NotificationEntry({ record, onMarkRead }: { record: JobRecord; onMarkRead: (id: JsonInteger | undefined) => void }) {
@@ -122,23 +122,23 @@ function Divider() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   markAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 8 },
-  markAllText: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 14 },
+  markAllText: { color: Palette.brandYellow, ...Type.semiBold, fontSize: 14 },
   pressed: { opacity: 0.7 },
   banner: { marginHorizontal: 16, marginVertical: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 16, color: Palette.muted, fontFamily: Fonts.medium, fontSize: 16 },
+  emptyText: { marginTop: 16, color: Palette.muted, ...Type.medium, fontSize: 16 },
   entry: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
   unreadEntry: { backgroundColor: withAlpha(Palette.surface, 0.6) },
   iconBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, minWidth: 0, color: Palette.text, fontSize: 15 },
-  unreadTitle: { fontFamily: Fonts.black },
-  readTitle: { fontFamily: Fonts.semiBold },
+  unreadTitle: { ...Type.black },
+  readTitle: { ...Type.semiBold },
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.brandYellow, marginLeft: 8 },
-  message: { marginTop: 4, fontFamily: Fonts.regular, fontSize: 14, lineHeight: 14 * 1.35 },
+  message: { marginTop: 4, ...Type.regular, fontSize: 14, lineHeight: 14 * 1.35 },
   unreadMessage: { color: withAlpha(Palette.text, 0.9) },
   readMessage: { color: Palette.muted },
-  age: { marginTop: 6, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  age: { marginTop: 6, color: Palette.muted, ...Type.regular, fontSize: 12 },
   divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
 });

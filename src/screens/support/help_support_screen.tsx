@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { LinearGradient } from '../../platform/linear_gradient';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 
 const faqs: readonly { question: string; answer: string }[] = [
   {
@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, marginLeft: 16 },
-  headerTitle: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
-  headerSubtitle: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19, marginTop: 4 },
-  sectionHeading: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
+  headerTitle: { color: Palette.text, ...Type.bold, fontSize: 17 },
+  headerSubtitle: { color: Palette.muted, ...Type.regular, fontSize: 13, lineHeight: 19, marginTop: 4 },
+  sectionHeading: { color: Palette.text, ...Type.bold, fontSize: 18, marginTop: 28, marginBottom: 12 },
   faqCard: {
     backgroundColor: Palette.surface,
     borderRadius: 14,
@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
   },
   faqHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { backgroundColor: 'rgba(248, 250, 252, 0.04)' },
-  question: { flex: 1, marginRight: 12, color: Palette.text, fontFamily: Fonts.semiBold, fontSize: 15 },
-  answer: { paddingHorizontal: 16, paddingBottom: 16, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, lineHeight: 14 * 1.4 },
+  question: { flex: 1, marginRight: 12, color: Palette.text, ...Type.semiBold, fontSize: 15 },
+  answer: { paddingHorizontal: 16, paddingBottom: 16, color: Palette.muted, ...Type.regular, fontSize: 14, lineHeight: 14 * 1.4 },
 });

@@ -15,7 +15,7 @@ import { TripMapView } from '../../platform/map_view';
 import { DriverProvider } from '../../providers/driver_provider';
 import { useWatchModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { STATUS_STEP_UNREACHABLE, statusStepRefused } from '../connection_messages';
 import {
   currentDestination,
@@ -38,8 +38,8 @@ import {
 /** Shown in place of the status button once the ride has left the driver's active rides. */
 export const TRIP_ENDED = 'This trip is no longer active: it was completed or cancelled.';
 
-const stepColours = { blue: Palette.blue, amber: Palette.amber, green: Palette.green } as const;
-const labelColours = { white: Palette.white, black: Palette.black } as const;
+const stepColours = { blue: Palette.deepBlue, amber: Palette.amber, green: Palette.green } as const;
+const labelColours = { white: Palette.white, dark: Palette.background } as const;
 
 /** One active ride on a full-screen map, with the call button and the button for its next status. */
 export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripScreen'>) {
@@ -212,7 +212,7 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
           onPress={() => void _launchGoogleMapsNavigation()}
           style={styles.navigateButton}
         >
-          <MaterialIcons name="navigation" size={20} color={Palette.white} />
+          <MaterialIcons name="navigation" size={20} color={Palette.background} />
           <Text style={styles.navigateLabel}>Navigate in Maps</Text>
         </Pressable>
       </View>
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  navigateLabel: { flexShrink: 1, color: Palette.white, fontFamily: Fonts.bold, fontSize: 14 },
+  navigateLabel: { flexShrink: 1, color: Palette.background, ...Type.bold, fontSize: 14 },
   panel: {
     position: 'absolute',
     left: 0,
@@ -309,11 +309,11 @@ const styles = StyleSheet.create({
   },
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   initialBadge: { width: 48, height: 48, borderRadius: 24, backgroundColor: Palette.indigo, alignItems: 'center', justifyContent: 'center' },
-  initialText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20 },
+  initialText: { color: Palette.white, ...Type.bold, fontSize: 20 },
   riderText: { flex: 1, minWidth: 0 },
-  riderName: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 17 },
+  riderName: { color: Palette.text, ...Type.bold, fontSize: 17 },
   statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
-  statusLine: { color: Palette.brandYellow, fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 0.6, marginTop: 3 },
+  statusLine: { color: Palette.brandYellow, ...Type.semiBold, fontSize: 12, letterSpacing: 0.6, marginTop: 3 },
   phoneButton: {
     flexShrink: 0,
     width: 44,
@@ -323,12 +323,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fare: { flexShrink: 0, marginLeft: 'auto', color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 24 },
+  fare: { flexShrink: 0, marginLeft: 'auto', color: Palette.green, ...Type.extraBold, fontSize: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(Palette.muted, 0.3), marginVertical: 18 },
   placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 20 },
   placeText: { flex: 1 },
-  placeLabel: { color: Palette.muted, fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1 },
-  place: { color: Palette.text, fontFamily: Fonts.medium, fontSize: 15, marginTop: 4 },
+  placeLabel: { color: Palette.muted, ...Type.semiBold, fontSize: 11, letterSpacing: 1 },
+  place: { color: Palette.text, ...Type.medium, fontSize: 15, marginTop: 4 },
   actionSlot: { height: 54, alignItems: 'center', justifyContent: 'center' },
   actionButton: {
     minHeight: 54,
@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  actionLabel: { flexShrink: 1, fontFamily: Fonts.bold, fontSize: 16, textAlign: 'center' },
-  endedNote: { color: Palette.text, fontFamily: Fonts.medium, fontSize: 14, marginBottom: 12 },
+  actionLabel: { flexShrink: 1, ...Type.bold, fontSize: 16, textAlign: 'center' },
+  endedNote: { color: Palette.text, ...Type.medium, fontSize: 14, marginBottom: 12 },
   endedButton: { backgroundColor: Palette.brandYellow },
 });

@@ -99,16 +99,16 @@ export interface StatusStep {
   label: string;
   icon: 'directions-car' | 'location-on' | 'play-arrow' | 'check-circle';
   colour: 'blue' | 'amber' | 'green';
-  labelColour: 'white' | 'black';
+  labelColour: 'white' | 'dark';
   next: string;
 }
 
 /** The one step the status button offers for each active status. */
 export const STATUS_STEPS: Readonly<Record<string, StatusStep>> = {
   accepted: { label: '🚗 En Route to Pickup', icon: 'directions-car', colour: 'blue', labelColour: 'white', next: 'en_route' },
-  en_route: { label: '📍 Arrived at Pickup', icon: 'location-on', colour: 'amber', labelColour: 'black', next: 'arrived' },
-  arrived: { label: '▶ Start Trip', icon: 'play-arrow', colour: 'green', labelColour: 'white', next: 'in_progress' },
-  in_progress: { label: '✓ Complete Trip', icon: 'check-circle', colour: 'green', labelColour: 'white', next: 'completed' },
+  en_route: { label: '📍 Arrived at Pickup', icon: 'location-on', colour: 'amber', labelColour: 'dark', next: 'arrived' },
+  arrived: { label: '▶ Start Trip', icon: 'play-arrow', colour: 'green', labelColour: 'dark', next: 'in_progress' },
+  in_progress: { label: '✓ Complete Trip', icon: 'check-circle', colour: 'green', labelColour: 'dark', next: 'completed' },
 };
 
 export function statusStep(status: string): StatusStep | null {

@@ -211,7 +211,7 @@ describe('the trip card', () => {
         {
           fare: textOf(card.getByTestId('trip-fare')),
           badge: textOf(badge),
-          green: colour === Palette.green ? true : colour === Palette.blue ? false : colour,
+          green: colour === Palette.lightGreen ? true : colour === Palette.lightBlue ? false : colour,
           title: textOf(card.getByTestId('trip-title')),
           subtitle: allTextIn(card.getByTestId('trip-subtitle')),
           pickup: textOf(card.getByTestId('trip-route-pickup')),

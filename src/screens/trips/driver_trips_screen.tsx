@@ -13,7 +13,7 @@ import type { JobRecord, JsonValue } from '../../core/api/json';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { log } from '../../core/log';
 import { Palette } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Type } from '../../theme/typography';
 import { TripCard } from './trip_card';
 import { _filterTrips, tripListFromBody, type TripFilter } from './trip_records';
 
@@ -149,11 +149,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   tabBar: { backgroundColor: Palette.surface, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
   indicator: { backgroundColor: Palette.brandYellow, height: 3 },
-  tabLabel: { fontFamily: Fonts.semiBold, fontSize: 14, textTransform: 'none' },
+  tabLabel: { ...Type.semiBold, fontSize: 14, textTransform: 'none' },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   banner: { marginHorizontal: 16, marginTop: 10 },
   emptyPage: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { marginTop: 16, color: Palette.text, fontFamily: Fonts.bold, fontSize: 18 },
-  emptyText: { marginTop: 6, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+  emptyTitle: { marginTop: 16, color: Palette.text, ...Type.bold, fontSize: 18 },
+  emptyText: { marginTop: 6, color: Palette.muted, ...Type.regular, fontSize: 14 },
 });

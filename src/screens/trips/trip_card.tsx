@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JobRecord } from '../../core/api/json';
 import { RouteBox } from '../../components/route_box';
 import { SurfaceCard } from '../../components/surface_card';
-import { Palette, withAlpha } from '../../theme/palette';
-import { Fonts } from '../../theme/typography';
+import { Palette, textShadeOf, withAlpha } from '../../theme/palette';
+import { Type } from '../../theme/typography';
 import { tripCardView } from './trip_records';
 
 /** One entry of the ride history: vehicle, rider and date, fare, status badge and route. */
@@ -39,7 +39,7 @@ export function TripCard({ trip }: { trip: JobRecord }) {
                 {view.fare}
               </Text>
               <View style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.15) }]} testID="trip-status-badge">
-                <Text style={[styles.badgeText, { color: badgeColour }]}>{view.status}</Text>
+                <Text style={[styles.badgeText, { color: textShadeOf(badgeColour) }]}>{view.status}</Text>
               </View>
             </View>
           </View>
@@ -64,15 +64,15 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, minWidth: 0, marginLeft: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
-  title: { color: Palette.text, fontFamily: Fonts.bold, fontSize: 15 },
+  title: { color: Palette.text, ...Type.bold, fontSize: 15 },
   subtitle: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', marginTop: 3, marginRight: 10 },
-  subtitleText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  subtitleText: { color: Palette.muted, ...Type.regular, fontSize: 12 },
   passenger: { flexShrink: 1, minWidth: 0 },
   whole: { flexShrink: 0 },
   // The fare and the status take their width first.
   amountColumn: { flexShrink: 0, alignItems: 'flex-end', marginTop: -2 },
-  fare: { color: Palette.green, fontFamily: Fonts.extraBold, fontSize: 16 },
+  fare: { color: Palette.green, ...Type.extraBold, fontSize: 16 },
   badge: { marginTop: 6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
-  badgeText: { fontFamily: Fonts.bold, fontSize: 10, letterSpacing: 0.4 },
+  badgeText: { ...Type.bold, fontSize: 10, letterSpacing: 0.4 },
   divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.06)', marginVertical: 12 },
 });

@@ -1,4 +1,5 @@
 /** Passwords (scrypt), bearer tokens (random, stored as sha256) and the guard of the driver routes. */
+import { sql } from './statements';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
@@ -60,7 +61,7 @@ export function issueToken(db: DB, userId: number, clock: Clock, ttlSeconds: num
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expiresAt = now + Math.round(ttlSeconds * 1000);
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt, client);
+  sql(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(sha256(token), userId, now, expiresAt, client);
   return { token, expiresAt };
 }
 
@@ -71,11 +72,11 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** The user whose live (unexpired, unrevoked) token this is. */
 export function userForToken(db: DB, token: string, clock: Clock): UserRow | null {
-  const row = db
-    .prepare(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.hash = ? AND tokens.revoked_at IS NULL AND tokens.expires_at > ?`,
-    )
+  const row = sql(
+    db,
+    `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+     WHERE tokens.hash = ? AND tokens.revoked_at IS NULL AND tokens.expires_at > ?`,
+  )
     .get(sha256(token), clock.now()) as UserRow | undefined;
   return row ?? null;
 }
@@ -87,58 +88,52 @@ export function userForToken(db: DB, token: string, clock: Clock): UserRow | nul
  * valid. Tokens are ordered by when they were issued (their row order).
  */
 export function revokeChain(db: DB, token: string, clock: Clock): number {
-  return db
-    .prepare(
-      `UPDATE tokens SET revoked_at = @now
-       WHERE revoked_at IS NULL AND (hash = @hash OR (client IS NOT NULL AND (user_id, client) =
-         (SELECT user_id, client FROM tokens WHERE hash = @hash)
-         AND rowid < (SELECT rowid FROM tokens WHERE hash = @hash)))`,
-    )
+  return sql(
+    db,
+    `UPDATE tokens SET revoked_at = @now
+     WHERE revoked_at IS NULL AND (hash = @hash OR (client IS NOT NULL AND (user_id, client) =
+       (SELECT user_id, client FROM tokens WHERE hash = @hash)
+       AND rowid < (SELECT rowid FROM tokens WHERE hash = @hash)))`,
+  )
     .run({ now: clock.now(), hash: sha256(token) }).changes;
 }
 
 /** Deletes tokens that expired or were revoked at least `retentionMs` ago; gives how many. */
 export function pruneTokens(db: DB, now: number, retentionMs: number): number {
   const cutoff = now - retentionMs;
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked_at <= ?').run(cutoff, cutoff).changes;
+  return sql(db, 'DELETE FROM tokens WHERE expires_at <= ? OR revoked_at <= ?').run(cutoff, cutoff).changes;
 }
 
 /** Notes that the driver's app was heard from; online drivers not heard from for a while go offline. */
 export function markSeen(db: DB, userId: number, now: number): void {
-  db.prepare('UPDATE driver_profiles SET last_seen_at = ? WHERE user_id = ?').run(now, userId);
+  sql(db, 'UPDATE driver_profiles SET last_seen_at = ? WHERE user_id = ?').run(now, userId);
 }
 
 /**
  * Every request that carries a live token is a sign of life of its driver's app, whatever
  * becomes of it afterwards: installed before the faults, so that a request they answer badly,
- * late or never still counts.
+ * late or never still counts. The token is looked up here once; the guard reads what was found.
  */
 export function installHeartbeat(app: FastifyInstance, db: DB, clock: Clock): void {
   app.addHook('onRequest', async (request) => {
     const token = request.method === 'OPTIONS' ? null : bearerToken(request);
     const user = token ? userForToken(db, token, clock) : null;
-    if (user) markSeen(db, user.id, clock.now());
+    if (!user) return;
+    request.driver = user;
+    markSeen(db, user.id, clock.now());
   });
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in driver; set by the guard on protected routes. */
+    /** The driver whose live token the request carries, found by the heartbeat; null without one. */
     driver: UserRow | null;
   }
 }
 
-/** onRequest hook of protected routes: 401 with a message unless a live bearer token is sent. */
-export function requireDriver(db: DB, clock: Clock) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const token = bearerToken(request);
-    const user = token ? userForToken(db, token, clock) : null;
-    if (!user) {
-      await reply.code(401).send({ success: false, message: 'Unauthenticated. Please sign in again.' });
-      return;
-    }
-    request.driver = user;
-  };
+/** onRequest hook of protected routes: 401 with a message unless the request carried a live bearer token. */
+export async function requireDriver(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.driver) await reply.code(401).send({ success: false, message: 'Unauthenticated. Please sign in again.' });
 }
 
 /** The driver of a request that passed `requireDriver`. */

@@ -134,6 +134,7 @@ CREATE TABLE IF NOT EXISTS driver_profiles (
   online_since INTEGER, last_offer_at INTEGER, last_verification_at INTEGER,
   last_seen_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS driver_profiles_online ON driver_profiles(is_available);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -143,6 +144,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   client TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id, client);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
+CREATE INDEX IF NOT EXISTS tokens_by_revocation ON tokens(revoked_at);
 CREATE TABLE IF NOT EXISTS rides (
   id INTEGER PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -175,6 +178,7 @@ CREATE TABLE IF NOT EXISTS offers (
   answered_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS offers_by_driver ON offers(driver_id, status);
+CREATE INDEX IF NOT EXISTS offers_by_expiry ON offers(status, expires_at);
 CREATE TABLE IF NOT EXISTS verifications (
   id INTEGER PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -199,6 +203,7 @@ CREATE TABLE IF NOT EXISTS verifications (
   created_at INTEGER NOT NULL,
   answered_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS verifications_by_driver ON verifications(driver_id, status);
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -209,6 +214,7 @@ CREATE TABLE IF NOT EXISTS notifications (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, id);
+CREATE INDEX IF NOT EXISTS notifications_unread ON notifications(user_id, is_read);
 `;
 
 /** Opens (and creates when needed) the database at `path`; ":memory:" gives a private in-memory one. */

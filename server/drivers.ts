@@ -1,4 +1,5 @@
 /** Driver accounts and their profiles, including the seeded demo driver. */
+import { sql } from './statements';
 import { hashPassword, verifyPassword } from './auth';
 import type { Random } from './clock';
 import type { DB, DriverProfileRow, UserRow } from './db';
@@ -16,15 +17,15 @@ interface NewDriver {
 
 function insertDriver(db: DB, driver: NewDriver, now: number): UserRow {
   return db.transaction(() => {
-    const info = db
-      .prepare("INSERT INTO users (name, email, password_hash, role, created_at) VALUES (?, ?, ?, 'driver', ?)")
+    const info = sql(db, "INSERT INTO users (name, email, password_hash, role, created_at) VALUES (?, ?, ?, 'driver', ?)")
       .run(driver.name, driver.email, driver.passwordHash, now);
     const userId = Number(info.lastInsertRowid);
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO driver_profiles (user_id, license_number, rating, hourly_rate, is_verified, verification_status)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(userId, driver.licenseNumber, driver.rating, driver.hourlyRate, driver.verified ? 1 : 0, driver.verified ? 'verified' : 'pending');
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    return sql(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
   })();
 }
 
@@ -35,7 +36,7 @@ function licenseNumber(random: Random): string {
 }
 
 export function userByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
 /** A newly registered driver: unverified, with a fresh profile. */
@@ -48,7 +49,7 @@ export async function seedDemoDriver(db: DB, settings: Settings, now: number): P
   const existing = userByEmail(db, settings.demoDriverEmail);
   if (existing) {
     if (!(await verifyPassword(settings.demoDriverPassword, existing.password_hash))) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(settings.demoDriverPassword), existing.id);
+      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(settings.demoDriverPassword), existing.id);
     }
     return existing;
   }
@@ -68,9 +69,9 @@ export async function seedDemoDriver(db: DB, settings: Settings, now: number): P
 }
 
 export function profileOf(db: DB, userId: number): DriverProfileRow {
-  return db.prepare('SELECT * FROM driver_profiles WHERE user_id = ?').get(userId) as DriverProfileRow;
+  return sql(db, 'SELECT * FROM driver_profiles WHERE user_id = ?').get(userId) as DriverProfileRow;
 }
 
 export function onlineDriverIds(db: DB): number[] {
-  return (db.prepare('SELECT user_id FROM driver_profiles WHERE is_available = 1').all() as { user_id: number }[]).map((r) => r.user_id);
+  return (sql(db, 'SELECT user_id FROM driver_profiles WHERE is_available = 1').all() as { user_id: number }[]).map((r) => r.user_id);
 }

@@ -1,4 +1,5 @@
 /** Rides: storing them, the order of their statuses and what each step tells the driver. */
+import { sql } from './statements';
 import type { DB, RideRow, RideStatus } from './db';
 import type { JobDraft } from './jobs';
 import { money } from './records';
@@ -41,12 +42,12 @@ export function statusNotice(ride: RideRow, status: DriverRideStatus): { type: s
 }
 
 export function insertRide(db: DB, driverId: number, draft: JobDraft, status: RideStatus, now: number): RideRow {
-  const info = db
-    .prepare(
-      `INSERT INTO rides (driver_id, type, status, fare, total_amount, rider_name, rider_phone, pickup_location, dropoff_location,
-         pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, vehicle_type, distance_km, duration_minutes, details, created_at, accepted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+  const info = sql(
+    db,
+    `INSERT INTO rides (driver_id, type, status, fare, total_amount, rider_name, rider_phone, pickup_location, dropoff_location,
+       pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, vehicle_type, distance_km, duration_minutes, details, created_at, accepted_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
     .run(
       driverId, draft.type, status, draft.fare, draft.total_amount, draft.rider_name, draft.rider_phone,
       draft.pickup_location, draft.dropoff_location, draft.pickup_lat, draft.pickup_lng, draft.dropoff_lat, draft.dropoff_lng,
@@ -57,11 +58,12 @@ export function insertRide(db: DB, driverId: number, draft: JobDraft, status: Ri
 }
 
 export function rideById(db: DB, id: number): RideRow | undefined {
-  return db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+  return sql(db, 'SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
 }
 
 export function setRideStatus(db: DB, ride: RideRow, status: RideStatus, now: number): RideRow {
-  db.prepare(
+  sql(
+    db,
     `UPDATE rides SET status = ?,
        accepted_at = CASE WHEN ? = 'accepted' THEN ? ELSE accepted_at END,
        completed_at = CASE WHEN ? = 'completed' THEN ? ELSE completed_at END
@@ -74,23 +76,21 @@ const placeholders = (items: readonly unknown[]): string => items.map(() => '?')
 
 /** The driver's active rides, the one accepted last first. */
 export function activeRides(db: DB, driverId: number): RideRow[] {
-  return db
-    .prepare(`SELECT * FROM rides WHERE driver_id = ? AND status IN (${placeholders(ACTIVE_STATUSES)}) ORDER BY accepted_at DESC, id DESC`)
+  return sql(db, `SELECT * FROM rides WHERE driver_id = ? AND status IN (${placeholders(ACTIVE_STATUSES)}) ORDER BY accepted_at DESC, id DESC`)
     .all(driverId, ...ACTIVE_STATUSES) as RideRow[];
 }
 
 /** The driver's rides (taken jobs only), newest first. */
 export function rideHistory(db: DB, driverId: number, limit: number, offset: number): { rows: RideRow[]; total: number } {
   const where = `driver_id = ? AND status IN (${placeholders(RIDE_STATUSES)})`;
-  const rows = db
-    .prepare(`SELECT * FROM rides WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const rows = sql(db, `SELECT * FROM rides WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(driverId, ...RIDE_STATUSES, limit, offset) as RideRow[];
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM rides WHERE ${where}`).get(driverId, ...RIDE_STATUSES) as { total: number };
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM rides WHERE ${where}`).get(driverId, ...RIDE_STATUSES) as { total: number };
   return { rows, total };
 }
 
 export function completedTripCount(db: DB, driverId: number): number {
-  const row = db.prepare("SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'").get(driverId) as { n: number };
+  const row = sql(db, "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'").get(driverId) as { n: number };
   return row.n;
 }
 
@@ -107,8 +107,7 @@ function periodStarts(now: number): { day: number; week: number; month: number }
 export function earnings(db: DB, driverId: number, now: number): { today: number; week: number; month: number; total_trips: number } {
   const starts = periodStarts(now);
   const sumSince = (since: number): number => {
-    const row = db
-      .prepare("SELECT COALESCE(SUM(fare), 0) AS s FROM rides WHERE driver_id = ? AND status = 'completed' AND completed_at >= ? AND completed_at <= ?")
+    const row = sql(db, "SELECT COALESCE(SUM(fare), 0) AS s FROM rides WHERE driver_id = ? AND status = 'completed' AND completed_at >= ? AND completed_at <= ?")
       .get(driverId, since, now) as { s: number };
     return money(row.s);
   };

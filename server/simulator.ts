@@ -5,6 +5,7 @@
  * gone quiet are taken offline, and spent tokens are pruned. `tick(now)` does
  * one round; `start()` runs it on a timer.
  */
+import { sql } from './statements';
 import { pruneTokens } from './auth';
 import type { Clock, Random } from './clock';
 import type { DB, JobType, OfferRow, RideRow, VerificationRow } from './db';
@@ -80,10 +81,9 @@ export class Simulator {
     const draft = draftJob(this.random, this.positionOf(driverId), type);
     return this.db.transaction(() => {
       const ride = insertRide(this.db, driverId, draft, 'offered', now);
-      const info = this.db
-        .prepare('INSERT INTO offers (driver_id, ride_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      const info = sql(this.db, 'INSERT INTO offers (driver_id, ride_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(driverId, ride.id, now, now + Math.round(this.settings.offerTtlSeconds * 1000));
-      this.db.prepare('UPDATE driver_profiles SET last_offer_at = ? WHERE user_id = ?').run(now, driverId);
+      sql(this.db, 'UPDATE driver_profiles SET last_offer_at = ? WHERE user_id = ?').run(now, driverId);
       addNotification(
         this.db,
         driverId,
@@ -94,7 +94,7 @@ export class Simulator {
         },
         now,
       );
-      const offer = this.db.prepare('SELECT * FROM offers WHERE id = ?').get(Number(info.lastInsertRowid)) as OfferRow;
+      const offer = sql(this.db, 'SELECT * FROM offers WHERE id = ?').get(Number(info.lastInsertRowid)) as OfferRow;
       return { offer, ride: rideById(this.db, ride.id) as RideRow };
     })();
   }
@@ -103,18 +103,18 @@ export class Simulator {
   requestVerification(driverId: number, now: number = this.clock.now(), type?: JobType, immediate?: boolean): VerificationRow {
     const draft = draftVerification(this.random, this.positionOf(driverId), now, { type, immediate });
     return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO verifications (driver_id, type, code, customer_name, customer_phone, amount, currency, pickup, dropoff,
-             pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, distance_km, duration_minutes, schedule, immediate, vehicle, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+      const info = sql(
+        this.db,
+        `INSERT INTO verifications (driver_id, type, code, customer_name, customer_phone, amount, currency, pickup, dropoff,
+           pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, distance_km, duration_minutes, schedule, immediate, vehicle, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
         .run(
           driverId, draft.type, draft.code, draft.customer_name, draft.customer_phone, draft.amount, draft.currency,
           draft.pickup, draft.dropoff, draft.pickup_lat, draft.pickup_lng, draft.dropoff_lat, draft.dropoff_lng,
           draft.distance_km, draft.duration_minutes, draft.schedule, draft.immediate ? 1 : 0, draft.vehicle, now,
         );
-      this.db.prepare('UPDATE driver_profiles SET last_verification_at = ? WHERE user_id = ?').run(now, driverId);
+      sql(this.db, 'UPDATE driver_profiles SET last_verification_at = ? WHERE user_id = ?').run(now, driverId);
       addNotification(
         this.db,
         driverId,
@@ -125,7 +125,7 @@ export class Simulator {
         },
         now,
       );
-      return this.db.prepare('SELECT * FROM verifications WHERE id = ?').get(Number(info.lastInsertRowid)) as VerificationRow;
+      return sql(this.db, 'SELECT * FROM verifications WHERE id = ?').get(Number(info.lastInsertRowid)) as VerificationRow;
     })();
   }
 
@@ -137,7 +137,7 @@ export class Simulator {
   /** Marks the driver unavailable and takes back their pending offers. */
   goOffline(driverId: number, now: number = this.clock.now()): void {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE driver_profiles SET is_available = 0, online_since = NULL WHERE user_id = ?').run(driverId);
+      sql(this.db, 'UPDATE driver_profiles SET is_available = 0, online_since = NULL WHERE user_id = ?').run(driverId);
       this.withdrawOffers(driverId, now);
     })();
   }
@@ -150,8 +150,7 @@ export class Simulator {
   takeQuietDriversOffline(now: number = this.clock.now()): number[] {
     const { staleDriverSeconds } = this.settings;
     if (staleDriverSeconds <= 0) return [];
-    const quiet = this.db
-      .prepare('SELECT user_id FROM driver_profiles WHERE is_available = 1 AND MAX(COALESCE(last_seen_at, 0), COALESCE(online_since, 0), ?) <= ?')
+    const quiet = sql(this.db, 'SELECT user_id FROM driver_profiles WHERE is_available = 1 AND MAX(COALESCE(last_seen_at, 0), COALESCE(online_since, 0), ?) <= ?')
       .all(this.startedAt, now - staleDriverSeconds * 1000) as { user_id: number }[];
     for (const { user_id: driverId } of quiet) this.goOffline(driverId, now);
     return quiet.map((r) => r.user_id);
@@ -164,21 +163,21 @@ export class Simulator {
 
   private closeOffers(status: 'expired' | 'withdrawn', condition: string, value: number, now: number): number[] {
     return this.db.transaction(() => {
-      const ids = (this.db.prepare(`SELECT id FROM offers WHERE status = 'pending' AND ${condition}`).all(value) as { id: number }[]).map((r) => r.id);
+      const ids = (sql(this.db, `SELECT id FROM offers WHERE status = 'pending' AND ${condition}`).all(value) as { id: number }[]).map((r) => r.id);
       for (const id of ids) {
-        this.db.prepare('UPDATE offers SET status = ?, answered_at = ? WHERE id = ?').run(status, now, id);
-        this.db.prepare("UPDATE rides SET status = ? WHERE id = (SELECT ride_id FROM offers WHERE id = ?) AND status = 'offered'").run(status, id);
+        sql(this.db, 'UPDATE offers SET status = ?, answered_at = ? WHERE id = ?').run(status, now, id);
+        sql(this.db, "UPDATE rides SET status = ? WHERE id = (SELECT ride_id FROM offers WHERE id = ?) AND status = 'offered'").run(status, id);
       }
       return ids;
     })();
   }
 
   private openOffers(driverId: number): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM offers WHERE driver_id = ? AND status = 'pending'").get(driverId) as { n: number }).n;
+    return (sql(this.db, "SELECT COUNT(*) AS n FROM offers WHERE driver_id = ? AND status = 'pending'").get(driverId) as { n: number }).n;
   }
 
   private openVerifications(driverId: number): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM verifications WHERE driver_id = ? AND status = 'pending'").get(driverId) as { n: number }).n;
+    return (sql(this.db, "SELECT COUNT(*) AS n FROM verifications WHERE driver_id = ? AND status = 'pending'").get(driverId) as { n: number }).n;
   }
 
   private positionOf(driverId: number): Position {

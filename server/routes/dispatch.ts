@@ -1,4 +1,5 @@
 /** Dispatch: availability, position, offers, verifications, active rides and the answers to them. */
+import { sql } from '../statements';
 import type { FastifyInstance } from 'fastify';
 import { driverOf, requireDriver } from '../auth';
 import type { BackendContext } from '../context';
@@ -67,14 +68,15 @@ const schemas = {
 
 export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, clock, sim } = ctx;
-  app.addHook('onRequest', requireDriver(db, clock));
+  app.addHook('onRequest', requireDriver);
 
   app.post<{ Body: ToggleBody }>('/driver/toggle-availability', { schema: { body: schemas.toggle } }, async (request) => {
     const driver = driverOf(request);
     const online = request.body.is_available;
     const now = clock.now();
     if (online) {
-      db.prepare(
+      sql(
+        db,
         'UPDATE driver_profiles SET is_available = 1, online_since = ?, last_offer_at = NULL, last_verification_at = NULL WHERE user_id = ? AND is_available = 0',
       ).run(now, driver.id);
     } else {
@@ -85,20 +87,20 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext):
 
   app.post<{ Body: LocationBody }>('/driver/location', { schema: { body: schemas.location } }, async (request) => {
     const driver = driverOf(request);
-    db.prepare('UPDATE driver_profiles SET lat = ?, lng = ?, location_at = ? WHERE user_id = ?').run(request.body.lat, request.body.lng, clock.now(), driver.id);
+    sql(db, 'UPDATE driver_profiles SET lat = ?, lng = ?, location_at = ? WHERE user_id = ?').run(request.body.lat, request.body.lng, clock.now(), driver.id);
     return { success: true, message: 'Location updated.' };
   });
 
   app.get('/driver/requests', async (request) => {
     const driver = driverOf(request);
     sim.expireOffers();
-    const offers = db.prepare("SELECT * FROM offers WHERE driver_id = ? AND status = 'pending' ORDER BY id").all(driver.id) as OfferRow[];
+    const offers = sql(db, "SELECT * FROM offers WHERE driver_id = ? AND status = 'pending' ORDER BY id").all(driver.id) as OfferRow[];
     return { success: true, requests: offers.map((offer) => offerRecord(offer, rideById(db, offer.ride_id) as RideRow)) };
   });
 
   app.get('/driver/pending-verifications', async (request) => {
     const driver = driverOf(request);
-    const items = db.prepare("SELECT * FROM verifications WHERE driver_id = ? AND status = 'pending' ORDER BY id").all(driver.id) as VerificationRow[];
+    const items = sql(db, "SELECT * FROM verifications WHERE driver_id = ? AND status = 'pending' ORDER BY id").all(driver.id) as VerificationRow[];
     return { success: true, items: items.map(verificationRecord) };
   });
 
@@ -115,8 +117,8 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext):
     sim.expireOffers();
     const offer = (
       assignmentId !== undefined
-        ? db.prepare('SELECT * FROM offers WHERE id = ? AND driver_id = ?').get(assignmentId, driver.id)
-        : db.prepare('SELECT * FROM offers WHERE ride_id = ? AND driver_id = ? ORDER BY id DESC').get(rideId, driver.id)
+        ? sql(db, 'SELECT * FROM offers WHERE id = ? AND driver_id = ?').get(assignmentId, driver.id)
+        : sql(db, 'SELECT * FROM offers WHERE ride_id = ? AND driver_id = ? ORDER BY id DESC').get(rideId, driver.id)
     ) as OfferRow | undefined;
     if (!offer || (rideId !== undefined && offer.ride_id !== rideId)) throw new HttpError(404, 'This job offer was not found.');
     if (offer.status !== 'pending') throw new HttpError(409, `This job offer is no longer open (${offer.status}).`);
@@ -125,13 +127,13 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext):
     const ride = rideById(db, offer.ride_id) as RideRow;
     if (action === 'reject') {
       db.transaction(() => {
-        db.prepare("UPDATE offers SET status = 'rejected', answered_at = ? WHERE id = ?").run(now, offer.id);
+        sql(db, "UPDATE offers SET status = 'rejected', answered_at = ? WHERE id = ?").run(now, offer.id);
         setRideStatus(db, ride, 'declined', now);
       })();
       return { success: true, message: 'Job declined.' };
     }
     const accepted = db.transaction(() => {
-      db.prepare("UPDATE offers SET status = 'accepted', answered_at = ? WHERE id = ?").run(now, offer.id);
+      sql(db, "UPDATE offers SET status = 'accepted', answered_at = ? WHERE id = ?").run(now, offer.id);
       const updated = setRideStatus(db, ride, 'accepted', now);
       addNotification(db, driver.id, statusNotice(updated, 'accepted'), now);
       return updated;
@@ -142,13 +144,13 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext):
   app.post<{ Body: VerifyBody }>('/driver/verify-booking', { schema: { body: schemas.verify } }, async (request) => {
     const driver = driverOf(request);
     const { service_type: type, service_id: id, action, rejection_reason: reason } = request.body;
-    const item = db.prepare('SELECT * FROM verifications WHERE id = ? AND driver_id = ? AND type = ?').get(id, driver.id, type) as VerificationRow | undefined;
+    const item = sql(db, 'SELECT * FROM verifications WHERE id = ? AND driver_id = ? AND type = ?').get(id, driver.id, type) as VerificationRow | undefined;
     if (!item) throw new HttpError(404, 'This booking was not found.');
     if (item.status !== 'pending') throw new HttpError(409, `This booking was already ${item.status}.`);
     const now = clock.now();
 
     if (action === 'reject') {
-      db.prepare("UPDATE verifications SET status = 'rejected', rejection_reason = ?, answered_at = ? WHERE id = ?").run(reason?.trim() || null, now, item.id);
+      sql(db, "UPDATE verifications SET status = 'rejected', rejection_reason = ?, answered_at = ? WHERE id = ?").run(reason?.trim() || null, now, item.id);
       return { success: true, message: 'Booking rejected.' };
     }
     const ride = db.transaction(() => {
@@ -157,7 +159,7 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: BackendContext):
         created = insertRide(db, driver.id, draftFromVerification(item), 'accepted', now);
         addNotification(db, driver.id, statusNotice(created, 'accepted'), now);
       }
-      db.prepare("UPDATE verifications SET status = 'approved', answered_at = ?, ride_id = ? WHERE id = ?").run(now, created?.id ?? null, item.id);
+      sql(db, "UPDATE verifications SET status = 'approved', answered_at = ?, ride_id = ? WHERE id = ?").run(now, created?.id ?? null, item.id);
       return created;
     })();
     return ride

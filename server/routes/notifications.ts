@@ -13,7 +13,7 @@ const markReadSchema = {
 
 export async function notificationRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, clock } = ctx;
-  app.addHook('onRequest', requireDriver(db, clock));
+  app.addHook('onRequest', requireDriver);
 
   app.get('/notifications', async (request) => {
     const driver = driverOf(request);

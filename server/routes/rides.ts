@@ -24,7 +24,7 @@ const historySchema = {
 
 export async function rideRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, clock } = ctx;
-  app.addHook('onRequest', requireDriver(db, clock));
+  app.addHook('onRequest', requireDriver);
 
   app.post<{ Params: { id: string }; Body: { status: DriverRideStatus } }>('/rides/:id/status', { schema: statusSchema }, async (request) => {
     const driver = driverOf(request);

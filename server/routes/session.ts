@@ -100,13 +100,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
     return reply.code(201).send(sessionAnswer(request, user, 'Welcome aboard! Your driver account is ready.'));
   });
 
-  app.get('/me', { onRequest: requireDriver(db, clock) }, async (request) => {
+  app.get('/me', { onRequest: requireDriver }, async (request) => {
     const user = driverOf(request);
     return { success: true, user: userRecord(user), driver_profile: profileFor(user) };
   });
 
   // Ends the sign-in chain of the token up to it: the sign-in and the silent renewals on the same client before it.
-  app.post('/logout', { onRequest: requireDriver(db, clock) }, async (request) => {
+  app.post('/logout', { onRequest: requireDriver }, async (request) => {
     const token = bearerToken(request);
     if (token) revokeChain(db, token, clock);
     return { success: true, message: 'Signed out.' };

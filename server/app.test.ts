@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend, type RunningBackend } from './app';
@@ -55,6 +56,59 @@ describe('HTTP basics', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const answer = (await (await fetch(`${backend.baseUrl}/driver/requests`, { headers: auth })).json()) as { requests: unknown[] };
       expect(answer.requests).toHaveLength(2);
+    });
+  });
+});
+
+/**
+ * A client on a raw socket that sends `start` and then one byte of `rest` every 100 ms (at most
+ * 60 of them); gives what it got back and after how many ms its connection was closed.
+ */
+function dribble(backend: RunningBackend, start: string, rest: string): Promise<{ answer: string; closedAfterMs: number }> {
+  return new Promise((resolve, reject) => {
+    const began = Date.now();
+    let answer = '';
+    let sent = 0;
+    const socket = connect(Number(new URL(backend.url).port), '127.0.0.1', () => socket.write(start));
+    const timer = setInterval(() => {
+      if (sent < Math.min(60, rest.length) && socket.writable) socket.write(rest[sent++]);
+    }, 100);
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ answer, closedAfterMs: Date.now() - began });
+    });
+    setTimeout(() => reject(new Error('the connection stayed open')), 10_000).unref();
+  });
+}
+
+describe('slow clients', () => {
+  it.each([
+    ['its body', 1000, 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n', '{"email":"driver@velomira.test","password":"velomira123"}   '],
+    ['its headers', 500, 'GET /api/me HTTP/1.1\r\n', 'Host: 127.0.0.1\r\nAccept: application/json\r\nX-Slow: aaaaaaaaaaaaaaaaaaaaaaa\r\n\r\n'],
+  ])('cuts off a client sending %s a byte at a time at the time-out with 408, and serves the others meanwhile', async (_case, limitMs, start, rest) => {
+    await withBackend({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 0.5, passwordHashCost: 12 }, async (backend) => {
+      const slow = dribble(backend, start, rest);
+      const others: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const began = Date.now();
+        expect((await fetch(`${backend.baseUrl}/me`)).status).toBe(401);
+        others.push(Date.now() - began);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const { answer, closedAfterMs } = await slow;
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 50);
+      expect(closedAfterMs).toBeLessThan(limitMs + 1500);
+      expect(Math.max(...others)).toBeLessThan(500);
+    });
+  });
+
+  it('gives a deployed backend 30 s for a request and 10 s for its headers', async () => {
+    await withBackend({}, async (backend) => {
+      expect(backend.app.server.requestTimeout).toBe(30_000);
+      expect(backend.app.server.headersTimeout).toBe(10_000);
     });
   });
 });

@@ -62,6 +62,7 @@ export async function buildBackend(settings: Settings, options: BackendOptions =
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
+    ...timeouts(settings),
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
   app.decorateRequest('driver', null);
@@ -103,6 +104,22 @@ export async function buildBackend(settings: Settings, options: BackendOptions =
     await app.close();
     throw error;
   }
+}
+
+/**
+ * A client gets `requestTimeoutSeconds` to send a whole request and `headersTimeoutSeconds` for
+ * its headers, then it gets 408 and its connection is closed: a client sending its body a byte
+ * at a time cannot hold a connection for good. Node checks the open connections against these
+ * limits every `connectionsCheckingInterval`, here a quarter of the shorter one (at most 1 s).
+ */
+function timeouts(settings: Settings): { requestTimeout: number; http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number } } {
+  const requestTimeout = Math.round(settings.requestTimeoutSeconds * 1000);
+  const headersTimeout = Math.round(settings.headersTimeoutSeconds * 1000);
+  const shortest = requestTimeout > 0 ? Math.min(requestTimeout, headersTimeout) : headersTimeout;
+  return {
+    requestTimeout,
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(shortest / 4))) },
+  };
 }
 
 /**

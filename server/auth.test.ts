@@ -1,16 +1,56 @@
 import { createHash } from 'node:crypto';
-import { hashPassword, verifyPassword } from './auth';
+import { seedDemoDriver } from './drivers';
+import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_SETTINGS } from './settings';
 import { testBackend, type Rec, type TestBackend } from './test_support';
 
 describe('passwords', () => {
-  it('hashes with scrypt and a fresh salt, and verifies only the right password', async () => {
+  it('hashes with scrypt at N = 2^17, r = 8, p = 1 and a fresh salt, and verifies only the right password', async () => {
     const [a, b] = await Promise.all([hashPassword('open sesame'), hashPassword('open sesame')]);
-    expect(a).toMatch(/^scrypt\$/);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(a).not.toContain('open sesame');
     expect(a).not.toEqual(b);
     await expect(verifyPassword('open sesame', a)).resolves.toBe(true);
     await expect(verifyPassword('open sesame!', a)).resolves.toBe(false);
     await expect(verifyPassword('open sesame', 'plain-text')).resolves.toBe(false);
+  });
+});
+
+describe('stored password hashes', () => {
+  let backend: TestBackend;
+  afterEach(() => backend.close());
+
+  const storedHash = (email: string): string =>
+    (backend.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string }).password_hash;
+
+  it('rehashes a hash with the old parameters (N = 2^14) at the next successful sign-in, with the default ones', async () => {
+    backend = await testBackend({ passwordHashCost: DEFAULT_SETTINGS.passwordHashCost });
+    await backend.register('Ravi Old', 'ravi@example.com', 'old-secret');
+    // As a database from before stores it.
+    const old = await hashPassword('old-secret', 14);
+    backend.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, 'ravi@example.com');
+    expect(old).toMatch(/^scrypt\$16384\$8\$1\$/);
+
+    const wrong = await backend.call('POST', '/login', { body: { email: 'ravi@example.com', password: 'not-it' } });
+    expect(wrong.status).toBe(401);
+    expect(storedHash('ravi@example.com')).toBe(old);
+
+    await expect(backend.login('ravi@example.com', 'old-secret')).resolves.toEqual(expect.any(String));
+    const renewed = storedHash('ravi@example.com');
+    expect(renewed).toMatch(/^scrypt\$131072\$8\$1\$/);
+    await expect(verifyPassword('old-secret', renewed)).resolves.toBe(true);
+    // Made once: the next sign-in keeps it.
+    await expect(backend.login('ravi@example.com', 'old-secret')).resolves.toEqual(expect.any(String));
+    expect(storedHash('ravi@example.com')).toBe(renewed);
+  });
+
+  it("brings the demo driver's old hash up to date at start", async () => {
+    backend = await testBackend();
+    const old = await hashPassword(backend.settings.demoDriverPassword, 11);
+    backend.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, backend.demoDriver.id);
+    await seedDemoDriver(backend.db, backend.settings, backend.clock.now());
+    expect(storedHash(backend.settings.demoDriverEmail)).toMatch(/^scrypt\$4096\$8\$1\$/);
+    await expect(backend.login()).resolves.toEqual(expect.any(String));
   });
 });
 
@@ -123,6 +163,17 @@ describe('accounts', () => {
     ['an Arabic letter mark', 'Nia\u061c Okafor'],
     ['a line separator', 'Nia\u2028Okafor'],
     ['a lone surrogate', 'Nia \ud800'],
+    ['a paragraph separator', 'Nia\u2029Okafor'],
+    ['a soft hyphen', 'Ni\u00ada Okafor'],
+    ['tag characters', 'Nia\u{e0041}\u{e007f}'],
+    ['interlinear annotation marks', 'Nia \ufff9Oka\ufffafor\ufffb'],
+    ['a shorthand format control', 'Nia\u{1bca0}Okafor'],
+    ['only a Hangul filler', '\u3164'],
+    ['a Hangul choseong filler', 'Nia\u115f'],
+    ['a Hangul jungseong filler', 'Nia\u1160'],
+    ['a halfwidth Hangul filler', 'Nia\uffa0 Okafor'],
+    ['a private-use character', 'Nia\ue000'],
+    ['an unassigned code point', 'Nia\u0378'],
   ])('refuses a name with %s: 422 with the name error, nobody registered', async (_case, name) => {
     const body = { name, email: 'nia@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' };
     const answer = await backend.call('POST', '/register', { body });
@@ -136,7 +187,25 @@ describe('accounts', () => {
   });
 
   it.each([
+    ['combining marks only', '\u0301\u0308'],
+    ['only punctuation', ".'-"],
+    ['only digits', '42'],
+  ])('refuses a name with %s, without a letter that shows: 422 with the name error', async (_case, name) => {
+    const body = { name, email: 'nia@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' };
+    const answer = await backend.call('POST', '/register', { body });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ success: false, message: 'The name must contain a letter.', errors: { name: ['The name must contain a letter.'] } });
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('nia@example.com')).toEqual({ n: 0 });
+  });
+
+  it.each([
     ['accents', 'Tomás Ñúñez', 'Tomás Ñúñez'],
+    ['a combining diaeresis', 'Zoe\u0308 Okafor', 'Zoe\u0308 Okafor'],
+    ['Tamil', 'தமிழ்செல்வி', 'தமிழ்செல்வி'],
+    ['Chinese', '王小明', '王小明'],
+    ['an apostrophe', "O'Brien", "O'Brien"],
+    ['a hyphen', 'Anne-Marie', 'Anne-Marie'],
+    ['initials with dots', 'J. R.', 'J. R.'],
     ['Devanagari', 'अर्जुन मेहरा', 'अर्जुन मेहरा'],
     ['Arabic', 'نور الهدى', 'نور الهدى'],
     ['Hebrew', 'דוד לוי', 'דוד לוי'],

@@ -1,44 +1,9 @@
-/** Passwords (scrypt), bearer tokens (random, stored as sha256) and the guard of the driver routes. */
+/** Bearer tokens (random, stored as sha256), the heartbeat that finds a request's driver, and the guard of the driver routes. */
 import { sql } from './statements';
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { DB, UserRow } from './db';
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
-
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const { N, r, p, keyLength } = SCRYPT;
-  const key = await scryptAsync(password, salt, N, r, p, keyLength);
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  try {
-    const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p), expected.length);
-    return timingSafeEqual(key, expected);
-  } catch {
-    return false;
-  }
-}
-
-/** A hash to check against when the e-mail is unknown, so both failures take as long. */
-let decoyHash: Promise<string> | undefined;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  return decoyHash;
-}
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 

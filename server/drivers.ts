@@ -1,6 +1,6 @@
 /** Driver accounts and their profiles, including the seeded demo driver. */
 import { sql } from './statements';
-import { hashPassword, verifyPassword } from './auth';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import type { Random } from './clock';
 import type { DB, DriverProfileRow, UserRow } from './db';
 import type { Settings } from './settings';
@@ -48,8 +48,9 @@ export function registerDriver(db: DB, name: string, email: string, passwordHash
 export async function seedDemoDriver(db: DB, settings: Settings, now: number): Promise<UserRow> {
   const existing = userByEmail(db, settings.demoDriverEmail);
   if (existing) {
-    if (!(await verifyPassword(settings.demoDriverPassword, existing.password_hash))) {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(settings.demoDriverPassword), existing.id);
+    const cost = settings.passwordHashCost;
+    if (needsRehash(existing.password_hash, cost) || !(await verifyPassword(settings.demoDriverPassword, existing.password_hash))) {
+      setPasswordHash(db, existing.id, await hashPassword(settings.demoDriverPassword, cost));
     }
     return existing;
   }
@@ -58,7 +59,7 @@ export async function seedDemoDriver(db: DB, settings: Settings, now: number): P
     {
       name: settings.demoDriverName,
       email: settings.demoDriverEmail,
-      passwordHash: await hashPassword(settings.demoDriverPassword),
+      passwordHash: await hashPassword(settings.demoDriverPassword, settings.passwordHashCost),
       licenseNumber: 'DL0420190034518',
       rating: 4.8,
       hourlyRate: 32.5,
@@ -66,6 +67,10 @@ export async function seedDemoDriver(db: DB, settings: Settings, now: number): P
     },
     now,
   );
+}
+
+export function setPasswordHash(db: DB, userId: number, passwordHash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
 export function profileOf(db: DB, userId: number): DriverProfileRow {

@@ -4,7 +4,8 @@ import type { Settings } from './settings';
 
 /** Real HTTP on 127.0.0.1: a never-answered request needs a real socket. */
 async function withBackend(overrides: Partial<Settings>, run: (backend: RunningBackend) => Promise<void>): Promise<void> {
-  const backend = await startBackend({ offerIntervalSeconds: 0, verificationIntervalSeconds: 0, randomSeed: 9, ...overrides }, { autoTick: false });
+  // Quick password hashes (N = 2^12): these tests sign in often and in bursts.
+  const backend = await startBackend({ offerIntervalSeconds: 0, verificationIntervalSeconds: 0, randomSeed: 9, passwordHashCost: 12, ...overrides }, { autoTick: false });
   try {
     await run(backend);
   } finally {

@@ -31,6 +31,11 @@ describe('settings from the environment', () => {
       FAULT_HTML_STATUS: '200',
       FAULT_SLOW_RATE: '0.4',
       FAULT_SLOW_MS: '16000',
+      PASSWORD_HASH_COST: '12',
+      REGISTRATIONS_PER_ADDRESS: '0',
+      REGISTRATION_WINDOW_SECONDS: '600',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HEADERS_TIMEOUT_SECONDS: '2.5',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -61,6 +66,11 @@ describe('settings from the environment', () => {
       faultHtmlStatus: 200,
       faultSlowRate: 0.4,
       faultSlowMs: 16000,
+      passwordHashCost: 12,
+      registrationsPerAddress: 0,
+      registrationWindowSeconds: 600,
+      requestTimeoutSeconds: 5,
+      headersTimeoutSeconds: 2.5,
     });
   });
 
@@ -85,6 +95,13 @@ describe('settings from the environment', () => {
     ['FAULT_DROP_RATE', '2'],
     ['FAULT_HTML_STATUS', '99'],
     ['FAULT_SLOW_MS', 'slow'],
+    ['PASSWORD_HASH_COST', '9'],
+    ['PASSWORD_HASH_COST', '17.5'],
+    ['REGISTRATIONS_PER_ADDRESS', '-1'],
+    ['REGISTRATION_WINDOW_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', 'never'],
+    ['HEADERS_TIMEOUT_SECONDS', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', '31'],
   ])('stops on %s=%s with a message naming the variable and the value', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);

@@ -53,6 +53,16 @@ export interface Settings {
   faultSlowRate: number;
   /** How long a slow answer is held back, in milliseconds. */
   faultSlowMs: number;
+  /** log2 of scrypt's N for new password hashes (r = 8, p = 1). */
+  passwordHashCost: number;
+  /** Registrations allowed per client address within the window; 0 = no limit. */
+  registrationsPerAddress: number;
+  /** The window of the registration limit, in seconds. */
+  registrationWindowSeconds: number;
+  /** Seconds a client may take to send a whole request, headers and body; 0 = no limit. */
+  requestTimeoutSeconds: number;
+  /** Seconds a client may take to send a request's headers. */
+  headersTimeoutSeconds: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -85,6 +95,11 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   faultHtmlStatus: 502,
   faultSlowRate: 0,
   faultSlowMs: 20_000,
+  passwordHashCost: 17,
+  registrationsPerAddress: 10,
+  registrationWindowSeconds: 3600,
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
 });
 
 export class SettingsError extends Error {
@@ -133,6 +148,11 @@ const ENV: readonly [string, keyof Settings, Parser][] = [
   ['FAULT_HTML_STATUS', 'faultHtmlStatus', num],
   ['FAULT_SLOW_RATE', 'faultSlowRate', num],
   ['FAULT_SLOW_MS', 'faultSlowMs', num],
+  ['PASSWORD_HASH_COST', 'passwordHashCost', num],
+  ['REGISTRATIONS_PER_ADDRESS', 'registrationsPerAddress', num],
+  ['REGISTRATION_WINDOW_SECONDS', 'registrationWindowSeconds', num],
+  ['REQUEST_TIMEOUT_SECONDS', 'requestTimeoutSeconds', num],
+  ['HEADERS_TIMEOUT_SECONDS', 'headersTimeoutSeconds', num],
 ];
 
 /** The environment variable that sets a settings key. */
@@ -189,6 +209,11 @@ const RULES: Rule[] = [
   ['faultHtmlStatus', isWhole(200, 599), 'an HTTP status from 200 to 599'],
   ['faultSlowRate', isNumber(0, 1), 'a share from 0 to 1'],
   ['faultSlowMs', isNumber(0), 'a number of milliseconds, 0 or more'],
+  ['passwordHashCost', isWhole(10, 20), 'a whole number from 10 to 20 (scrypt N = 2 to that power)'],
+  ['registrationsPerAddress', isWhole(0), 'a whole number, 0 or more (0 = no limit)'],
+  ['registrationWindowSeconds', (v: number) => isNumber(0)(v) && v > 0, 'a number of seconds greater than 0'],
+  ['requestTimeoutSeconds', isNumber(0), 'a number of seconds, 0 or more (0 = no limit)'],
+  ['headersTimeoutSeconds', (v: number) => isNumber(0)(v) && v > 0, 'a number of seconds greater than 0'],
 ];
 
 /**
@@ -200,6 +225,9 @@ export function checkSettings(settings: Settings, given: Partial<Record<keyof Se
     const shown = key === 'demoDriverPassword' ? '(hidden)' : JSON.stringify(given[key] ?? settings[key]) ?? 'nothing';
     return `${envNameOf(key)} is ${shown}: expected ${expected}`;
   });
+  if (settings.requestTimeoutSeconds > 0 && settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    problems.push(`${envNameOf('headersTimeoutSeconds')} is ${JSON.stringify(given.headersTimeoutSeconds ?? settings.headersTimeoutSeconds)}: expected at most ${envNameOf('requestTimeoutSeconds')} (${settings.requestTimeoutSeconds})`);
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -38,7 +38,8 @@ export interface TestBackend extends Backend {
 export async function testBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
   const clock = new ManualClock(START_TIME);
   const backend = await buildBackend(
-    { ...IN_PROCESS_DEFAULTS, offerIntervalSeconds: 5, verificationIntervalSeconds: 0, ...overrides },
+    // Password hashes at N = 2^12 keep the many sign-ins of these tests quick; the default (2^17) is tested on its own.
+    { ...IN_PROCESS_DEFAULTS, offerIntervalSeconds: 5, verificationIntervalSeconds: 0, passwordHashCost: 12, ...overrides },
     { clock, random: seededRandom(42), autoTick: false },
   );
 

@@ -45,14 +45,26 @@ export const NOT_BLANK = '\\S';
 
 /**
  * Characters a person's name never holds: control characters (tabs and line breaks included),
- * line and paragraph separators, lone surrogates, zero-width and invisible formatting characters,
- * and the marks, embeddings, overrides and isolates that change the direction of text.
+ * format characters (zero-width and direction marks, the soft hyphen, tag characters, interlinear
+ * annotation and shorthand format controls…), private-use, unassigned and lone surrogate code
+ * points, line and paragraph separators, and the Hangul fillers, letters that show nothing.
  */
-const UNSEEN_CHARACTERS = /[\p{Cc}\p{Cs}\u061C\u180E\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/u;
+const UNSEEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
+/** A letter of any script that shows: every letter but the fillers. */
+const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
 
-/** True when `text` holds a character that a name may not hold. */
-export function hasUnseenCharacters(text: string): boolean {
-  return UNSEEN_CHARACTERS.test(text);
+export const UNSEEN_CHARACTERS_MESSAGE = 'The name may not contain control, invisible or text direction characters.';
+export const NO_LETTER_MESSAGE = 'The name must contain a letter.';
+
+/**
+ * What is wrong with a (trimmed) name, or null: it may hold letters and marks of every script,
+ * blanks, apostrophes, hyphens, dots and the like, but no unseen character, and at least one
+ * letter that shows.
+ */
+export function nameProblem(name: string): string | null {
+  if (UNSEEN_CHARACTERS.test(name)) return UNSEEN_CHARACTERS_MESSAGE;
+  if (!VISIBLE_LETTER.test(name)) return NO_LETTER_MESSAGE;
+  return null;
 }
 
 const label = (field: string): string => field.replace(/[._]/g, ' ');

@@ -24,6 +24,10 @@ export const e2eBackendEnv = {
   VERIFICATION_INTERVAL_SECONDS: '4',
   MAX_OPEN_VERIFICATIONS: '2',
   TOKEN_TTL_SECONDS: '600',
+  // Quick password hashes (N = 2^12 instead of 2^17): the suite signs in and registers often.
+  PASSWORD_HASH_COST: '12',
+  // Every test registers from 127.0.0.1, more than the limit per address allows.
+  REGISTRATIONS_PER_ADDRESS: '0',
 };
 
 /** Lifetime of a token on the second backend, which exists to let tokens run out mid-session. */

@@ -1,13 +1,14 @@
 /** Accounts: /register, /login, /me, /logout. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, clientKey, decoyPasswordHash, driverOf, hashPassword, issueToken, markSeen, requireDriver, revokeChain, verifyPassword } from '../auth';
+import { bearerToken, clientKey, driverOf, issueToken, markSeen, requireDriver, revokeChain } from '../auth';
 import type { BackendContext } from '../context';
-import { profileOf, registerDriver, userByEmail } from '../drivers';
+import { profileOf, registerDriver, setPasswordHash, userByEmail } from '../drivers';
+import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import type { UserRow } from '../db';
 import { profileRecord, userRecord, type JsonObject } from '../records';
 import { completedTripCount } from '../rides';
-import { installSignInLimits, waitMessage } from '../sign_in_limits';
-import { FieldErrors, hasUnseenCharacters, NOT_BLANK, type FieldErrorMap } from '../validation';
+import { installSignInLimits, registrationLimit, waitMessage } from '../sign_in_limits';
+import { FieldErrors, nameProblem, NOT_BLANK, type FieldErrorMap } from '../validation';
 
 interface LoginBody {
   email: string;
@@ -45,6 +46,7 @@ const registerSchema = {
 
 export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, settings, clock } = ctx;
+  const cost = settings.passwordHashCost;
   const limits = await installSignInLimits(app, settings, clock);
 
   const profileFor = (user: UserRow): JsonObject => profileRecord(profileOf(db, user.id), completedTripCount(db, user.id));
@@ -66,29 +68,48 @@ export async function sessionRoutes(app: FastifyInstance, ctx: BackendContext): 
   };
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (request, reply) => {
-    const wait = limits.refusal(request);
-    if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send({ success: false, message: waitMessage(wait) });
-    const user = userByEmail(db, request.body.email.trim());
-    const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyPasswordHash()));
+    const attempt = await limits.admit(request);
+    if ('wait' in attempt) return reply.code(429).header('Retry-After', String(attempt.wait)).send({ success: false, message: waitMessage(attempt.wait) });
+    let user: UserRow | undefined;
+    let valid: boolean;
+    try {
+      user = userByEmail(db, request.body.email.trim());
+      valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyPasswordHash(cost)));
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
     if (!user || !valid) {
-      await limits.failed(request);
+      await attempt.failed();
       return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
     }
-    limits.succeeded(request);
+    attempt.succeeded();
+    if (needsRehash(user.password_hash, cost)) await rehash(user, request.body.password);
     return sessionAnswer(request, user, 'Signed in successfully.');
   });
 
-  app.post<{ Body: RegisterBody }>('/register', { schema: { body: registerSchema } }, async (request, reply) => {
+  /** A hash made with older parameters is made again with the current ones, now that the password is known. */
+  const rehash = async (user: UserRow, password: string): Promise<void> => {
+    try {
+      setPasswordHash(db, user.id, await hashPassword(password, cost));
+    } catch (error) {
+      // The old hash still works; the next sign-in tries again.
+      console.error(`Password rehash failed for driver ${user.id}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  app.post<{ Body: RegisterBody }>('/register', { schema: { body: registerSchema }, config: { rateLimit: registrationLimit(settings) } }, async (request, reply) => {
     const name = request.body.name.trim();
     const email = request.body.email.trim();
     const errors: FieldErrorMap = {};
-    if (hasUnseenCharacters(name)) errors.name = ['The name may not contain control, invisible or text direction characters.'];
+    const badName = nameProblem(name);
+    if (badName) errors.name = [badName];
     if (userByEmail(db, email)) errors.email = ['The email has already been taken.'];
     if (request.body.password !== request.body.password_confirmation) {
       errors.password_confirmation = ['The password confirmation does not match.'];
     }
     if (Object.keys(errors).length > 0) throw new FieldErrors(errors);
-    const passwordHash = await hashPassword(request.body.password);
+    const passwordHash = await hashPassword(request.body.password, cost);
     let user: UserRow;
     try {
       user = registerDriver(db, name, email, passwordHash, clock.now(), ctx.random);

@@ -29,7 +29,8 @@ export class DevBackendProxy {
   private constructor(readonly backend: RunningBackend) {}
 
   static async start(overrides: Partial<Settings> = {}, options: BackendOptions = {}): Promise<DevBackendProxy> {
-    const backend = await startBackend(overrides, options);
+    // Quick password hashes (N = 2^12 instead of the default 2^17): these tests sign in often.
+    const backend = await startBackend({ passwordHashCost: 12, ...overrides }, options);
     const proxy = new DevBackendProxy(backend);
     await proxy.listen();
     return proxy;

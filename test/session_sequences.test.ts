@@ -74,7 +74,7 @@ describe('the shared renewal, against the dev backend', () => {
     auth.addListener(() => {
       if (auth.sessionEnded) ended++;
     });
-    db().prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('a-new-secret'), demoId());
+    db().prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('a-new-secret', proxy.backend.settings.passwordHashCost), demoId());
     expireTokens();
     proxy.passed.length = 0;
 

@@ -107,6 +107,11 @@ async function startBackend(variant: Variant, port: number, tmp: string): Promis
       BACKEND_DB: dbPath,
       RANDOM_SEED: '7',
       LOG_REQUESTS: '0',
+      // The same job pace for every backend measured, whatever its defaults.
+      OFFER_INTERVAL_SECONDS: '8',
+      MAX_OPEN_OFFERS: '3',
+      VERIFICATION_INTERVAL_SECONDS: '45',
+      MAX_OPEN_VERIFICATIONS: '2',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -54,36 +54,44 @@ export function SelfTickingText({ since, clock, format, style, testID }: {
  * cannot be trusted either then). Nothing before the first round has ended.
  */
 export function ConnectionStatusLine({ isAvailable }: { isAvailable: boolean }) {
-  const { now: clock } = useReadModel(ConnectionProvider);
   const isLost = useModelValue(ConnectionProvider, (c) => c.isLost);
-  const lastGood = useModelValue(ConnectionProvider, (c) => c.lastGoodRoundAt);
+  const hadGoodRound = useModelValue(ConnectionProvider, (c) => c.lastGoodRoundAt !== null);
   if (isLost) {
     return (
       <View style={[styles.line, styles.lost]} testID="connection-lost" accessibilityRole="alert" accessibilityLiveRegion="polite">
         <MaterialIcons name="wifi-off" size={16} color={Palette.amber} />
-        {lastGood === null ? (
+        {!hadGoodRound ? (
           <Text style={[styles.text, styles.lostText]} testID="connection-status-text">
             Connection lost — retrying
           </Text>
         ) : (
-          <SelfTickingText
-            since={lastGood}
-            clock={clock}
-            format={(age) => `Connection lost — retrying · last update ${age} ago`}
-            style={[styles.text, styles.lostText]}
-            testID="connection-status-text"
-          />
+          <LastUpdateText format={lostText} style={lostStyle} />
         )}
       </View>
     );
   }
-  if (!isAvailable || lastGood === null) return null;
+  if (!isAvailable || !hadGoodRound) return null;
   return (
     <View style={styles.line} testID="connection-live">
       <View style={styles.liveDot} />
-      <SelfTickingText since={lastGood} clock={clock} format={(age) => `Live · updated ${age} ago`} style={styles.text} testID="connection-status-text" />
+      <LastUpdateText format={liveText} style={styles.text} />
     </View>
   );
+}
+
+const liveText = (age: string) => `Live · updated ${age} ago`;
+const lostText = (age: string) => `Connection lost — retrying · last update ${age} ago`;
+
+/**
+ * The status line's text with the time since the last good round. It alone watches that time, so
+ * a good round redraws this text and nothing around it.
+ */
+function LastUpdateText({ format, style }: { format: (age: string) => string; style: React.ComponentProps<typeof Text>['style'] }) {
+  const { now: clock } = useReadModel(ConnectionProvider);
+  const lastGood = useModelValue(ConnectionProvider, (c) => c.lastGoodRoundAt);
+  // The line around it draws this text only once a round has been good.
+  if (lastGood === null) return null;
+  return <SelfTickingText since={lastGood} clock={clock} format={format} style={style} testID="connection-status-text" />;
 }
 
 /** Said while the start could not read the driver's availability, until a read or a toggle works. */
@@ -157,3 +165,5 @@ const styles = StyleSheet.create({
   settingsButton: { alignSelf: 'flex-start' },
   hint: { color: Palette.muted, ...Type.regular, fontSize: 13, lineHeight: 18 },
 });
+
+const lostStyle = [styles.text, styles.lostText];

@@ -1,5 +1,8 @@
+// First: it must see React's test renderer load.
+import { recordCommits } from '../../../test/committed_renders';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
+import { Modal } from 'react-native';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { listenToRenderProbes, type ProbeReport } from '../../components/render_probe';
@@ -29,7 +32,8 @@ beforeEach(() => {
 afterEach(() => stopListening());
 
 function showDashboard() {
-  const models = [backend.models.auth, backend.models.driver, backend.models.notifications];
+  // The connection model too, so that the online card's status line follows the rounds.
+  const models = [backend.models.auth, backend.models.driver, backend.models.notifications, backend.models.connection];
   render(
     <Profiler id="app" onRender={() => (commits += 1)}>
       <VelomiraDriverApp models={models} initialRouteName="DriverDashboardScreen" />
@@ -85,10 +89,12 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
     await pollRound();
 
     expect(cardRenders().map((r) => r.id)).toEqual(rendered);
-    // A round that changed a list redraws the list, and of its cards only the changed one; a round
-    // that changed nothing redraws nothing.
-    expect(commits > 0).toBe(rendered.length > 0);
-    expect(reports.some((r) => r.id === 'dashboard')).toBe(rendered.length > 0);
+    // A round that changed a list redraws the list, and of its cards only the changed one (what an
+    // unchanged round redraws is below).
+    if (rendered.length > 0) {
+      expect(commits).toBeGreaterThan(0);
+      expect(reports.some((r) => r.id === 'dashboard')).toBe(true);
+    }
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
   });
 
@@ -120,5 +126,47 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
 
     await pollRound();
     expect(statusOfFirstRide()).toBe('EN ROUTE');
+  });
+});
+
+describe('an unchanged round', () => {
+  /** The components rendered in the commits, but for the status line's own text (its time since the last good round). */
+  const outsideStatusText = (commits: string[][][]) => commits.flat().filter((path) => !path.includes('LastUpdateText'));
+  const dialog = () => screen.queryByTestId('incoming-job-dialog');
+
+  it('renders nothing but the status line\'s text, and the offer check still runs after it', async () => {
+    useFakeIntervals();
+    backend.world.online = true;
+    serveFreshLists(backend.world);
+    showDashboard();
+    await eventually(() => expect(screen.getByText(`Available Jobs (${counts.offers})`)).toBeTruthy(), 15_000);
+    await layOutList(screen.getByTestId('dashboard-list'), tallScreen);
+    await eventually(() => expect(dialog()).not.toBeNull());
+    await pollRound();
+
+    // With the offer dialog up.
+    const recorded = recordCommits();
+    serveFreshLists(backend.world);
+    await pollRound();
+    expect(recorded.commits.flat().some((path) => path.includes('LastUpdateText'))).toBe(true);
+    expect(outsideStatusText(recorded.commits)).toEqual([]);
+    expect(screen.getByText('Live · updated 0 s ago')).toBeTruthy();
+
+    // With the dialog closed by the back button: the check after the round raises it again, and
+    // the dialog's host (with the message bar, which moves above the dialog) is all that renders
+    // besides the status line's text.
+    const shownModal = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible === true);
+    act(() => fireEvent(shownModal!, 'requestClose'));
+    expect(dialog()).toBeNull();
+    recorded.commits.length = 0;
+    serveFreshLists(backend.world);
+    await pollRound();
+    expect(within(dialog()!).getByText('Rider: Ana Ruiz')).toBeTruthy();
+    const rendered = outsideStatusText(recorded.commits);
+    expect(rendered.some((path) => path.at(-1) === 'OfferDialogHostView')).toBe(true);
+    const besidesDialog = rendered.filter((path) => !path.includes('OfferDialogHostView'));
+    // The message bar's host and its own view, not the screens it holds.
+    expect(besidesDialog.map((path) => path.slice(path.indexOf('MessageBarHost')))).toEqual([['MessageBarHost'], ['MessageBarHost', 'View']]);
+    recorded.stop();
   });
 });

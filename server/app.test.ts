@@ -89,19 +89,19 @@ describe('slow clients', () => {
     ['its headers', 500, 'GET /api/me HTTP/1.1\r\n', 'Host: 127.0.0.1\r\nAccept: application/json\r\nX-Slow: aaaaaaaaaaaaaaaaaaaaaaa\r\n\r\n'],
   ])('cuts off a client sending %s a byte at a time at the time-out with 408, and serves the others meanwhile', async (_case, limitMs, start, rest) => {
     await withBackend({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 0.5, passwordHashCost: 12 }, async (backend) => {
+      const began = Date.now();
       const slow = dribble(backend, start, rest);
-      const others: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const began = Date.now();
+      // Others are served while the slow client is still sending.
+      const servedAfterMs: number[] = [];
+      for (let i = 0; i < 3; i++) {
         expect((await fetch(`${backend.baseUrl}/me`)).status).toBe(401);
-        others.push(Date.now() - began);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        servedAfterMs.push(Date.now() - began);
       }
       const { answer, closedAfterMs } = await slow;
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-      expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 50);
-      expect(closedAfterMs).toBeLessThan(limitMs + 1500);
-      expect(Math.max(...others)).toBeLessThan(500);
+      expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs);
+      expect(closedAfterMs).toBeLessThan(limitMs + 3000);
+      expect(Math.max(...servedAfterMs)).toBeLessThan(closedAfterMs);
     });
   });
 

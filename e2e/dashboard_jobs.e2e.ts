@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { BackendDb } from './support/backend_db';
+import { staysFor } from './support/stays';
 import {
   declineOffersInTheWay,
   goOnline,
@@ -98,9 +99,10 @@ test('a booking approved from its verification card, another rejected after the 
     await expect(dialog).toBeVisible();
     await shown(page.getByTestId('reject-verification-outside')).click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(1000);
-    expect(db.verificationByCode(code)?.status).toBe('pending');
-    await expect(card).toHaveCount(1);
+    await staysFor(1000, async () => {
+      expect(db.verificationByCode(code)?.status).toBe('pending');
+      expect(await card.count()).toBe(1);
+    });
   });
 
   await test.step('"Reject" in the confirmation rejects it with the reason', async () => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { BackendDb } from './support/backend_db';
+import { staysFor } from './support/stays';
 import {
   apiSession,
   appUrl,
@@ -349,8 +350,9 @@ test('a new driver registers, drives a ride to completion, looks through every s
     await expect.poll(() => db.profile(userId).is_available).toBe(0);
     await expect.poll(() => db.tokens(userId).filter((t) => t.revoked_at !== null).length).toBeGreaterThan(0);
     // The position report runs every 10 s: wait a little longer than that.
-    await page.waitForTimeout(10_500);
-    expect(traffic.since(signedOutAt, ['/driver/location', '/driver/requests', '/driver/pending-verifications', '/driver/active-rides', '/notifications'])).toEqual([]);
+    await staysFor(10_500, () =>
+      expect(traffic.since(signedOutAt, ['/driver/location', '/driver/requests', '/driver/pending-verifications', '/driver/active-rides', '/notifications'])).toEqual([]),
+    );
   });
 
   await test.step('signing in lands on the dashboard with the driver\'s data', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { serveStatic } from './support/static_server';
 import { apiUrl, snapScreen, text } from './support/driver_app';
+import { staysFor } from './support/stays';
 
 const root = path.resolve(__dirname, '..');
 
@@ -69,12 +70,13 @@ test.describe('a release build with a refused backend URL', () => {
       await snapScreen(page, `release_refused_url_${index}`);
 
       // It stays: no splash, no sign-in form, nothing sent, no uncaught error.
-      await page.waitForTimeout(2_000);
-      await expect(page.getByTestId('configuration-error-screen')).toBeVisible();
-      await expect(page.getByTestId('splash-screen')).toHaveCount(0);
-      await expect(page.getByTestId('driver-login-screen')).toHaveCount(0);
-      expect(foreign).toEqual([]);
-      expect(errors).toEqual([]);
+      await staysFor(2_000, async () => {
+        expect(await page.getByTestId('configuration-error-screen').isVisible()).toBe(true);
+        expect(await page.getByTestId('splash-screen').count()).toBe(0);
+        expect(await page.getByTestId('driver-login-screen').count()).toBe(0);
+        expect(foreign).toEqual([]);
+        expect(errors).toEqual([]);
+      });
     });
   }
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { BackendDb, requiredEnv } from './support/backend_db';
+import { staysFor } from './support/stays';
 import {
   appUrl,
   BackendTraffic,
@@ -62,8 +63,7 @@ test('Log Out holds across reloads: the form comes back filled, and only a sign-
       await expect(page.getByTestId('driver-login-screen')).toBeVisible();
       await expect(page.getByTestId('login-email')).toHaveValue(driver.email);
       await expect(page.getByTestId('login-password')).toHaveValue(driver.password);
-      await page.waitForTimeout(1_000);
-      expect(traffic.since(reloadedAt)).toEqual([]);
+      await staysFor(1_000, () => expect(traffic.since(reloadedAt)).toEqual([]));
     }
     await snapScreen(page, '18_sign_in_after_log_out_reload');
     expect(db.tokens(userId).length).toBe(tokensAfterLogOut);
@@ -75,13 +75,11 @@ test('Log Out holds across reloads: the form comes back filled, and only a sign-
     await page.getByTestId('login-password').fill('not-the-password');
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('message-bar-error')).toHaveText('Invalid email or password. Please verify your driver account credentials.');
-    await page.waitForTimeout(500);
-    expect(traffic.since(triedAt).map((r) => r.path)).toEqual(['/login']);
+    await staysFor(500, () => expect(traffic.since(triedAt).map((r) => r.path)).toEqual(['/login']));
     const reloadedAt = Date.now();
     await page.reload();
     await expect(page.getByTestId('driver-login-screen')).toBeVisible();
-    await page.waitForTimeout(1_000);
-    expect(traffic.since(reloadedAt)).toEqual([]);
+    await staysFor(1_000, () => expect(traffic.since(reloadedAt)).toEqual([]));
     expect(db.tokens(userId).length).toBe(tokensAfterLogOut);
   });
 
@@ -136,10 +134,9 @@ test('Log Out with a slow backend reaches the sign-in screen at once; the offlin
   await expect.poll(() => db.profile(userId).is_available, { timeout: slowMs + 10_000 }).toBe(0);
   // The second try of /logout comes in the next round, 20 s after Log Out.
   await expect.poll(() => sessionRevoked(db, userId), { timeout: 20_000 + slowMs + 10_000 }).toBe(true);
-  await page.waitForTimeout(1_000);
-  const afterLogOut = requests.filter((r) => r.at >= tappedAt);
-  expect(afterLogOut.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /driver/toggle-availability', 'POST /logout', 'POST /logout']);
-  expect(afterLogOut.map((r) => r.authorization)).toEqual([session, session, session]);
+  const afterLogOut = () => requests.filter((r) => r.at >= tappedAt);
+  await staysFor(1_000, () => expect(afterLogOut().map((r) => `${r.method} ${r.path}`)).toEqual(['POST /driver/toggle-availability', 'POST /logout', 'POST /logout']));
+  expect(afterLogOut().map((r) => r.authorization)).toEqual([session, session, session]);
   db.close();
 });
 

@@ -1,5 +1,6 @@
 // Waiting on real I/O that also works while Jest fakes the timers: setImmediate stays real
 // (see useFakeTimersWithRealIo), and the clock is the real one taken before any faking.
+import { setTimeout as realSleep } from 'node:timers/promises';
 
 const realClock = process.hrtime.bigint;
 const now = () => realClock();
@@ -19,10 +20,15 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
   }
 }
 
-/** Lets real time pass (for showing that something does not happen). */
+/**
+ * Lets real time pass (for showing that something does not happen): sleeps on Node's own timer,
+ * which Jest's fake timers do not replace, so I/O and promises run meanwhile and the CPU is free.
+ */
 export async function quietFor(ms: number): Promise<void> {
   const start = now();
-  while (elapsedMs(start) < ms) await turn();
+  await realSleep(ms);
+  // A timer may fire a hair early against the high-resolution clock; the wait is never shorter.
+  while (elapsedMs(start) < ms) await realSleep(1);
 }
 
 /** A gate that a scripted reply waits at until the test opens it. */

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { backendForEachTest } from '../../test/backend_session';
 import { dashboardStartUpAnswered } from '../../test/dashboard_backend';
-import { useFakeTimersWithRealIo } from '../../test/real_time';
+import { gate, quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
 import type { RootStackParamList } from '../app/routes';
 import { VelomiraDriverApp } from '../app/velomira_driver_app';
 import { createHttpClient } from '../core/api/api_client';
@@ -12,15 +12,22 @@ import { AuthProvider } from '../providers/auth_provider';
 
 type NavRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
+/** How long the splash screen shows before it restores the session. */
+const SPLASH_WAIT_MS = 1200;
+
 // Models the next screen creates on its own talk to the same local server.
 const backend = backendForEachTest({ stored: {}, apiClient: true });
 let consoleErrors: jest.SpyInstance;
 
+// The splash screen's wait runs on Jest's clock, moved by the tests; the local server's answers
+// and the store's reads are real I/O.
 beforeEach(() => {
   consoleErrors = jest.spyOn(console, 'error');
+  useFakeTimersWithRealIo();
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   consoleErrors.mockRestore();
 });
 
@@ -29,53 +36,67 @@ function routeNames(nav: NavRef): string[] {
   return nav.isReady() ? (nav.getRootState()?.routes.map((r) => r.name) ?? []) : [];
 }
 
-/** Opens the app and waits until the splash screen itself is up behind the first frame. */
-async function openApp(): Promise<{ nav: NavRef; auth: AuthProvider; startedAt: number }> {
+/** Moves Jest's clock on by `ms`, letting the app's timers and what they start run inside act. */
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Opens the app and waits until the splash screen itself is up behind the first frame, at 0 ms of its wait. */
+async function openApp(): Promise<{ nav: NavRef; auth: AuthProvider }> {
   const auth = new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const startedAt = Date.now();
   render(<VelomiraDriverApp models={[auth]} navigationRef={nav} />);
-  await waitFor(() => expect(routeNames(nav)).toEqual(['SplashScreen']), { interval: 5 });
-  return { nav, auth, startedAt };
-}
-
-/** Waits (real time) until the stack holds exactly these routes; gives the time it took. */
-async function stackBecomes(nav: NavRef, routes: string[], startedAt: number): Promise<number> {
-  await waitFor(() => expect(routeNames(nav)).toEqual(routes), { timeout: 5000, interval: 10 });
-  return Date.now() - startedAt;
-}
-
-async function sleep(ms: number): Promise<void> {
+  await act(async () => {}); // the first frame's faces come in
   await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
+    await jest.advanceTimersByTimeAsync(20); // the frame after it mounts the navigation tree
   });
+  expect(routeNames(nav)).toEqual(['SplashScreen']);
+  return { nav, auth };
+}
+
+/** Waits (real time, the clock standing still) until the stack holds exactly these routes. */
+async function stackBecomes(nav: NavRef, routes: string[]): Promise<void> {
+  await act(() => until(() => JSON.stringify(routeNames(nav)) === JSON.stringify(routes), `the stack ${routes.join(', ')}`, 5000));
+}
+
+/** A /me answer for Ada that the test lets go. */
+function heldMe(): { release: () => void } {
+  const answer = gate();
+  backend.server.on('GET /me', async () => {
+    await answer.opened;
+    return { status: 200, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } };
+  });
+  return { release: answer.open };
+}
+
+function storeToken(): void {
+  backend.store.entries.set('auth_token', 'tok-stored');
+  backend.store.entries.set('user_email', 'ada@example.com');
 }
 
 describe('SplashScreen', () => {
   it('draws its look as the first frame, still, and mounts the navigation tree with the splash screen a frame later', async () => {
-    useFakeTimersWithRealIo();
-    try {
-      const nav = createNavigationContainerRef<RootStackParamList>();
-      render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} navigationRef={nav} />);
-      await act(async () => {}); // the first frame's faces come in
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} navigationRef={nav} />);
+    await act(async () => {}); // the first frame's faces come in
 
-      expect(screen.getByTestId('splash-screen')).toBeTruthy();
-      expect(screen.getByText('Driver Partner Console & Dispatch')).toBeTruthy();
-      expect(nav.isReady()).toBe(false);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.getByText('Driver Partner Console & Dispatch')).toBeTruthy();
+    expect(nav.isReady()).toBe(false);
 
-      await act(async () => {
-        jest.advanceTimersByTime(20);
-      });
-      expect(routeNames(nav)).toEqual(['SplashScreen']);
-      expect(screen.getAllByTestId('splash-screen')).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    expect(routeNames(nav)).toEqual(['SplashScreen']);
+    expect(screen.getAllByTestId('splash-screen')).toHaveLength(1);
   });
 
   it('shows the brand while it waits', async () => {
     await openApp();
-    expect(await screen.findByText('Driver Partner Console & Dispatch')).toBeTruthy();
+    await advance(SPLASH_WAIT_MS / 2);
+    expect(screen.getByText('Driver Partner Console & Dispatch')).toBeTruthy();
     expect(screen.getByText(/DRIVER/)).toBeTruthy();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     // The pulse redraws the badge on every frame while the splash screen shows: the app closes inside act.
@@ -83,29 +104,34 @@ describe('SplashScreen', () => {
   });
 
   it('with an empty store opens the sign-in screen after the 1200 ms wait, without any request', async () => {
-    const { nav, startedAt } = await openApp();
-    await sleep(900);
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS - 1);
     expect(routeNames(nav)).toEqual(['SplashScreen']);
 
-    const elapsed = await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
+    await advance(1);
+    await stackBecomes(nav, ['DriverLoginScreen']);
 
-    expect(elapsed).toBeGreaterThanOrEqual(1200);
-    expect(elapsed).toBeLessThan(3000);
     expect(nav.canGoBack()).toBe(false);
     expect(backend.server.requests).toHaveLength(0);
   });
 
   it('with a stored token opens the dashboard once /me has answered', async () => {
-    backend.store.entries.set('auth_token', 'tok-stored');
-    backend.store.entries.set('user_email', 'ada@example.com');
-    backend.server.on('GET /me', { status: 200, delayMs: 400, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
-    const { nav, auth, startedAt } = await openApp();
+    storeToken();
+    const me = heldMe();
+    const { nav, auth } = await openApp();
+    await advance(SPLASH_WAIT_MS - 1);
+    expect(backend.server.requests).toHaveLength(0);
 
-    const elapsed = await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
+    await advance(1);
+    await act(() => until(() => backend.server.requestsTo('GET /me').length === 1, 'the session check'));
+    await advance(5000);
+    await act(() => quietFor(50));
+    expect(routeNames(nav)).toEqual(['SplashScreen']);
 
-    expect(elapsed).toBeGreaterThanOrEqual(1200 + 400);
-    const [me] = backend.server.requestsTo('GET /me');
-    expect(me.headers.authorization).toBe('Bearer tok-stored');
+    me.release();
+    await stackBecomes(nav, ['DriverDashboardScreen']);
+    const [request] = backend.server.requestsTo('GET /me');
+    expect(request.headers.authorization).toBe('Bearer tok-stored');
     expect(auth.userName).toBe('Ada Driver');
     expect(nav.canGoBack()).toBe(false);
     // The dashboard's first reads end before the test does.
@@ -115,8 +141,9 @@ describe('SplashScreen', () => {
   it('with a token and a failed restore still opens the dashboard', async () => {
     backend.store.entries.set('auth_token', 'tok-stored');
     backend.server.on('GET /me', { status: 500, body: '<!DOCTYPE html><p>down</p>' });
-    const { nav, startedAt } = await openApp();
-    await stackBecomes(nav, ['DriverDashboardScreen'], startedAt);
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS);
+    await stackBecomes(nav, ['DriverDashboardScreen']);
     expect(backend.server.requests[0].path).toBe('/me');
     await dashboardStartUpAnswered(backend.server);
   });
@@ -124,18 +151,21 @@ describe('SplashScreen', () => {
   it('after a Log Out opens the sign-in screen, filled with the kept credentials, without signing in', async () => {
     for (const [key, value] of Object.entries({ user_email: 'ada@example.com', saved_password: 'pw-ada', signed_out: '1' })) backend.store.entries.set(key, value);
     backend.server.on('POST /login', { status: 200, body: { success: true, token: 'tok-new', user: { id: 7, name: 'Ada', email: 'ada@example.com' } } });
-    const { nav, startedAt } = await openApp();
-    await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS);
+    await stackBecomes(nav, ['DriverLoginScreen']);
     await waitFor(() => expect(screen.getByTestId('login-email').props.value).toBe('ada@example.com'));
     expect(screen.getByTestId('login-password').props.value).toBe('pw-ada');
-    await sleep(200);
+    await advance(5000);
+    await act(() => quietFor(50));
     expect(backend.server.requests).toHaveLength(0);
   });
 
   it('with an unreadable store opens the sign-in screen', async () => {
     backend.store.failReads = true;
-    const { nav, startedAt } = await openApp();
-    await stackBecomes(nav, ['DriverLoginScreen'], startedAt);
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS);
+    await stackBecomes(nav, ['DriverLoginScreen']);
     expect(backend.server.requests).toHaveLength(0);
   });
 
@@ -143,24 +173,31 @@ describe('SplashScreen', () => {
     ['the app is closed', () => screen.unmount()],
     ['another screen replaces it', (nav) => nav.reset({ index: 0, routes: [{ name: 'HelpSupportScreen' }] })],
   ];
-  const when: [string, number, string[]][] = [
-    ['during the wait', 300, []],
-    ['while the session is restored', 1400, ['GET /me']],
+  const when: [string, boolean][] = [
+    ['during the wait', false],
+    ['while the session is restored', true],
   ];
 
-  it.each(leaveBy.flatMap(([how, leave]) => when.map(([moment, atMs, requests]) => [how, moment, leave, atMs, requests] as const)))(
+  it.each(leaveBy.flatMap(([how, leave]) => when.map(([moment, restoring]) => [how, moment, leave, restoring] as const)))(
     'goes nowhere when %s %s',
-    async (_how, _moment, leave, atMs, requests) => {
-      backend.store.entries.set('auth_token', 'tok-stored');
-      backend.store.entries.set('user_email', 'ada@example.com');
-      backend.server.on('GET /me', { status: 200, delayMs: 600, body: { success: true, user: { id: 7, name: 'Ada Driver', email: 'ada@example.com' } } });
-      const { nav } = await openApp();
-      await sleep(atMs);
+    async (_how, _moment, leave, restoring) => {
+      storeToken();
+      const me = heldMe();
+      const { nav, auth } = await openApp();
+      if (restoring) {
+        await advance(SPLASH_WAIT_MS);
+        await act(() => until(() => backend.server.requestsTo('GET /me').length === 1, 'the session check'));
+      } else {
+        await advance(300);
+      }
 
       act(() => leave(nav));
-      await sleep(2200 - atMs);
+      me.release();
+      if (restoring) await act(() => until(() => auth.userName === 'Ada Driver', 'the restored session'));
+      await advance(5000);
+      await act(() => quietFor(50));
 
-      expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
+      expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(restoring ? ['GET /me'] : []);
       expect(consoleErrors).not.toHaveBeenCalled();
       if (nav.isReady()) expect(routeNames(nav)).toEqual(['HelpSupportScreen']);
     },

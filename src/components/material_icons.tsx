@@ -51,6 +51,7 @@ export const materialGlyphs = {
   refresh: 58837,
   schedule: 59573,
   settings: 59576,
+  'sync-problem': 58921,
   verified: 61302,
   'verified-user': 59624,
   visibility: 59636,

@@ -1,11 +1,24 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-/** Whether the app is in front of the driver. */
+/** Whether the app is in front of the driver, and its returns to the front. */
 export interface AppActivity {
   isActive(): boolean;
+  /** Calls the listener each time the app comes back to the front; gives back the unsubscribe. */
+  onForeground(listener: () => void): () => void;
 }
 
 // Android reports `active` or `background`; the browser build reports `background` for a hidden tab.
+const inFront = (state: AppStateStatus | null) => state !== 'background';
+
 export const platformAppActivity: AppActivity = {
-  isActive: () => AppState.currentState !== 'background',
+  isActive: () => inFront(AppState.currentState),
+  onForeground(listener) {
+    let wasInFront = inFront(AppState.currentState);
+    const subscription = AppState.addEventListener('change', (state) => {
+      const now = inFront(state);
+      if (now && !wasInFront) listener();
+      wasInFront = now;
+    });
+    return () => subscription.remove();
+  },
 };

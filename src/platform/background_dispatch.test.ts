@@ -34,9 +34,14 @@ it('defines its task when the module loads', () => {
   expect(defineTask.mock.calls[0][0]).toBe(DISPATCH_LOCATION_TASK);
 });
 
-it('starts the location updates with the sticky online notification, ending with the app', async () => {
-  started.mockResolvedValue(false);
-  await platformBackgroundDispatch.start();
+it.each([
+  { name: 'with no registration', registered: false },
+  // A registration the task manager restored after a kill may have no service left: start again.
+  { name: 'also over a registration an earlier process left', registered: true },
+])('starts the location updates with the sticky online notification, ending with the app, $name', async ({ registered }) => {
+  started.mockResolvedValue(registered);
+  await platformBackgroundDispatch.ensureRunning();
+  expect(start).toHaveBeenCalledTimes(1);
   expect(start).toHaveBeenCalledWith(DISPATCH_LOCATION_TASK, {
     accuracy: Location.Accuracy.High,
     timeInterval: 3_000,
@@ -52,20 +57,19 @@ it('starts the location updates with the sticky online notification, ending with
 });
 
 it.each([
-  { name: 'start while running starts nothing', running: true, op: 'start' as const, starts: 0, stops: 0 },
-  { name: 'stop while running stops', running: true, op: 'stop' as const, starts: 0, stops: 1 },
-  { name: 'stop while stopped does nothing', running: false, op: 'stop' as const, starts: 0, stops: 0 },
-])('$name', async ({ running, op, starts, stops }) => {
-  started.mockResolvedValue(running);
-  await platformBackgroundDispatch[op]();
-  expect(start).toHaveBeenCalledTimes(starts);
+  { name: 'stops a registration, also one an earlier process left', registered: true, stops: 1 },
+  { name: 'stops nothing without a registration', registered: false, stops: 0 },
+])('ensureStopped $name', async ({ registered, stops }) => {
+  started.mockResolvedValue(registered);
+  await platformBackgroundDispatch.ensureStopped();
   expect(stop).toHaveBeenCalledTimes(stops);
+  expect(start).not.toHaveBeenCalled();
 });
 
 it('does nothing on a platform without the service', async () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
-  await platformBackgroundDispatch.start();
-  await platformBackgroundDispatch.stop();
+  await platformBackgroundDispatch.ensureRunning();
+  await platformBackgroundDispatch.ensureStopped();
   expect(started).not.toHaveBeenCalled();
   expect(start).not.toHaveBeenCalled();
   expect(stop).not.toHaveBeenCalled();
@@ -73,11 +77,34 @@ it('does nothing on a platform without the service', async () => {
 
 it('hands the latest location of each update to the listeners until they unsubscribe', async () => {
   const heard: unknown[] = [];
-  const unsubscribe = platformBackgroundDispatch.onLocation((position) => heard.push(position));
+  const unsubscribe = platformBackgroundDispatch.onLocation((position) => void heard.push(position));
   await task({ data: { locations: [fix(1, 2), fix(3, 4)] } });
   await task({ error: new Error('Location unavailable') });
   await task({ data: { locations: [] } });
   unsubscribe();
   await task({ data: { locations: [fix(5, 6)] } });
   expect(heard).toEqual([{ latitude: 3, longitude: 4 }]);
+});
+
+it('returns from the task only once the work of every listener has settled, a failing one included', async () => {
+  let finish: () => void = () => undefined;
+  const work = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const unsubscribe = [
+    platformBackgroundDispatch.onLocation(() => work),
+    platformBackgroundDispatch.onLocation(() => {
+      throw new Error('one listener fails');
+    }),
+  ];
+  let returned = false;
+  const running = task({ data: { locations: [fix(1, 2)] } }).then(() => {
+    returned = true;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(returned).toBe(false);
+  finish();
+  await running;
+  expect(returned).toBe(true);
+  for (const stop of unsubscribe) stop();
 });

@@ -14,21 +14,24 @@ export const DISPATCH_LOCATION_TASK = 'velomira-dispatch-location';
 /** Updates come about as often as the dispatch poll runs; the model spaces its requests itself. */
 const UPDATE_INTERVAL_MS = 3_000;
 
-const listeners = new Set<(position: Position) => void>();
+const listeners = new Set<(position: Position) => Promise<void> | void>();
+
+/** Hands an update to every listener and settles once all their work has; one failure is its own. */
+async function deliverUpdate(position: Position): Promise<void> {
+  await Promise.allSettled(
+    [...listeners].map(async (listener) => {
+      await listener(position);
+    }),
+  );
+}
 
 // A task has to be defined when the JavaScript bundle loads, before anything renders, so that the
-// service finds it; this module is imported by the entry for that reason.
+// service finds it; this module is imported by the entry for that reason. The task body waits for
+// the update's work: with the screen off the phone may sleep again once the body has returned.
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(DISPATCH_LOCATION_TASK, async ({ data, error }) => {
   if (error || !data?.locations?.length) return;
   const latest = data.locations[data.locations.length - 1];
-  const position = { latitude: latest.coords.latitude, longitude: latest.coords.longitude };
-  for (const listener of [...listeners]) {
-    try {
-      listener(position);
-    } catch {
-      // One listener's failure is its own; the others still hear the update.
-    }
-  }
+  await deliverUpdate({ latitude: latest.coords.latitude, longitude: latest.coords.longitude });
 });
 
 /**
@@ -37,9 +40,10 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(DISPATCH_LOCAT
  * starts it from the app in front. Other platforms have no such service.
  */
 export const platformBackgroundDispatch: BackgroundDispatch = {
-  async start(): Promise<void> {
+  async ensureRunning(): Promise<void> {
     if (Platform.OS !== 'android') return;
-    if (await Location.hasStartedLocationUpdatesAsync(DISPATCH_LOCATION_TASK)) return;
+    // No early return on an existing registration: after a swipe-away or a kill the task manager
+    // restores it without its foreground service, and only this call starts the service again.
     await Location.startLocationUpdatesAsync(DISPATCH_LOCATION_TASK, {
       accuracy: Location.Accuracy.High,
       timeInterval: UPDATE_INTERVAL_MS,
@@ -54,7 +58,7 @@ export const platformBackgroundDispatch: BackgroundDispatch = {
     });
   },
 
-  async stop(): Promise<void> {
+  async ensureStopped(): Promise<void> {
     if (Platform.OS !== 'android') return;
     if (!(await Location.hasStartedLocationUpdatesAsync(DISPATCH_LOCATION_TASK))) return;
     await Location.stopLocationUpdatesAsync(DISPATCH_LOCATION_TASK);

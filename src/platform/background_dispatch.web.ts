@@ -4,7 +4,7 @@ export { ONLINE_NOTIFICATION, type BackgroundDispatch } from './background_dispa
 
 /** The browser keeps a page's timers going while it is open: there is no service to run. */
 export const platformBackgroundDispatch: BackgroundDispatch = {
-  start: async () => undefined,
-  stop: async () => undefined,
+  ensureRunning: async () => undefined,
+  ensureStopped: async () => undefined,
   onLocation: () => () => undefined,
 };

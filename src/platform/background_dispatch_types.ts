@@ -6,12 +6,21 @@ import type { Position } from './location_types';
  * in front (JavaScript timers pause then). Each update reaches the listeners.
  */
 export interface BackgroundDispatch {
-  /** Starts the service unless it runs already. Needs the location permission granted. */
-  start(): Promise<void>;
-  /** Stops the service if it runs. */
-  stop(): Promise<void>;
-  /** Calls the listener with every location update the service receives; gives back the unsubscribe. */
-  onLocation(listener: (position: Position) => void): () => void;
+  /**
+   * Starts the location updates with the service, asking the platform every time: a registration
+   * kept from an earlier process (the task manager restores them at start) may have lost its
+   * service, and only a fresh start brings it back. Needs the location permission granted; throws
+   * when the platform refuses the start.
+   */
+  ensureRunning(): Promise<void>;
+  /** Stops the updates and the service when they are registered, also when an earlier process registered them. */
+  ensureStopped(): Promise<void>;
+  /**
+   * Calls the listener with every location update the service receives; gives back the
+   * unsubscribe. The update's work ends when the listener's promise settles: the platform's
+   * wake window for the update lasts until then.
+   */
+  onLocation(listener: (position: Position) => Promise<void> | void): () => void;
 }
 
 /** The sticky notification while the driver is online. */

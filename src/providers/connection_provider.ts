@@ -9,6 +9,12 @@ export type RoundOutcome = 'good' | 'failed';
  */
 export type PositionState = 'unknown' | 'ok' | 'denied' | 'serviceOff';
 
+/**
+ * The background service that keeps dispatch going with the screen off: not running (offline,
+ * or not started yet), running, or refused at its last start while the driver is online.
+ */
+export type ServiceState = 'off' | 'running' | 'failed';
+
 /** The start's availability read: not done yet, done, or failed (the backend's view is unknown). */
 export type AvailabilityCheck = 'unchecked' | 'checked' | 'failed';
 
@@ -40,6 +46,7 @@ export class ConnectionProvider extends ChangeNotifier {
   failedRounds = 0;
   positionState: PositionState = 'unknown';
   availabilityCheck: AvailabilityCheck = 'unchecked';
+  serviceState: ServiceState = 'off';
   reads: Record<ModelRead, ReadState> = { earnings: 'unread', notifications: 'unread' };
 
   /** The model's clock, which the views that count time up also use. */
@@ -80,6 +87,10 @@ export class ConnectionProvider extends ChangeNotifier {
     this.set('positionState', state);
   }
 
+  reportService(state: ServiceState): void {
+    this.set('serviceState', state);
+  }
+
   reportRead(read: ModelRead, ok: boolean): void {
     const before = this.reads[read];
     const state: ReadState = ok ? 'ok' : before === 'ok' || before === 'stale' ? 'stale' : 'failed';
@@ -100,6 +111,7 @@ export class ConnectionProvider extends ChangeNotifier {
     this.failedRounds = 0;
     this.positionState = 'unknown';
     this.availabilityCheck = 'unchecked';
+    this.serviceState = 'off';
     this.reads = { earnings: 'unread', notifications: 'unread' };
     this.notifyListeners();
   }
@@ -109,7 +121,7 @@ export class ConnectionProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  private set<K extends 'availabilityCheck' | 'positionState'>(key: K, value: this[K]): void {
+  private set<K extends 'availabilityCheck' | 'positionState' | 'serviceState'>(key: K, value: this[K]): void {
     if (this[key] === value) return;
     this[key] = value;
     this.notifyListeners();

@@ -11,6 +11,7 @@ import { FakeSound } from '../../test/fakes/fake_sound';
 import { FakeVibrator } from '../../test/fakes/fake_vibrator';
 import { quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
 import type { ScriptedReply, ScriptedServer } from '../../test/scripted_server';
+import { ConnectionProvider } from './connection_provider';
 import { DriverProvider } from './driver_provider';
 
 const backend = backendForEachTest({ routes: quietBackend });
@@ -36,6 +37,7 @@ let activity: FakeAppActivity;
 let alerts: FakeJobAlerts;
 let vibrator: FakeVibrator;
 let clock: number;
+let connection: ConnectionProvider;
 
 beforeEach(() => {
   location = new FakeLocation();
@@ -45,11 +47,12 @@ beforeEach(() => {
   alerts = new FakeJobAlerts();
   vibrator = new FakeVibrator();
   clock = 1_000_000;
+  connection = new ConnectionProvider();
 });
 
 function newModel(baseUrl = backend.server.baseUrl): DriverProvider {
   return backend.disposeAfter(
-    new DriverProvider({ http: createHttpClient(baseUrl), location, sound, background: service, activity, alerts, vibrator, now: () => clock }),
+    new DriverProvider({ http: createHttpClient(baseUrl), location, sound, background: service, activity, alerts, vibrator, now: () => clock, connection }),
   );
 }
 
@@ -122,15 +125,81 @@ describe('the online service', () => {
     expect(await settled()).toEqual({ running: false, starts: 0, stops: 0 });
   });
 
-  it('logs a service that fails to start and keeps the driver online', async () => {
-    service.start = async () => {
-      throw new Error('Foreground service cannot be started');
-    };
+  it('keeps the driver online after a refused start, says so, and starts the service at the next return to the front', async () => {
+    service.failStarts = 1;
     const model = newModel();
     await model.toggleOnline();
     await quietFor(50);
     expect(model.isAvailable).toBe(true);
+    expect(connection.serviceState).toBe('failed');
+    expect({ running: service.running, starts: service.starts }).toEqual({ running: false, starts: 0 });
     expect(backend.logs).toEqual(['Error switching the background dispatch: Foreground service cannot be started']);
+
+    activity.goToBackground();
+    activity.comeToFront();
+    expect(await settled()).toEqual({ running: true, starts: 1, stops: 0 });
+    expect(connection.serviceState).toBe('running');
+    // Once it runs, a return to the front starts nothing more.
+    activity.goToBackground();
+    activity.comeToFront();
+    expect(await settled()).toEqual({ running: true, starts: 1, stops: 0 });
+    expect(service.startCalls).toBe(2);
+  });
+
+  it('tries a refused start again at every return to the front and at the driver\'s retry, until one works', async () => {
+    service.failStarts = 3;
+    const model = newModel();
+    await model.toggleOnline();
+    for (let i = 0; i < 2; i++) {
+      await quietFor(20);
+      activity.goToBackground();
+      activity.comeToFront();
+    }
+    await quietFor(50);
+    expect(service.startCalls).toBe(3);
+    expect(connection.serviceState).toBe('failed');
+    model.retryService();
+    expect(await settled()).toEqual({ running: true, starts: 1, stops: 0 });
+    expect(connection.serviceState).toBe('running');
+  });
+
+  it('tries nothing at a return to the front while the driver is offline, and forgets a refusal when they go offline', async () => {
+    service.failStarts = 1;
+    const model = newModel();
+    await model.toggleOnline();
+    await quietFor(50);
+    await model.toggleOnline();
+    activity.goToBackground();
+    activity.comeToFront();
+    await quietFor(50);
+    expect(model.isAvailable).toBe(false);
+    expect(service.startCalls).toBe(1);
+    expect(connection.serviceState).toBe('off');
+  });
+
+  it.each([
+    { name: 'with its service still running', running: true },
+    { name: 'without its service', running: false },
+  ])('stops a registration left by an earlier process ($name) when the driver is offline', async ({ running }) => {
+    service = new FakeBackgroundDispatch({ registered: true, running });
+    const model = newModel();
+    model.init();
+    await until(() => count('GET /driver/requests') === 1, 'the start-up poll');
+    expect(await settled()).toEqual({ running: false, starts: 0, stops: 1 });
+    expect(service.registered).toBe(false);
+  });
+
+  it.each([
+    { name: 'with its service still running', running: true },
+    { name: 'without its service', running: false },
+  ])('starts the service afresh over a registration left by an earlier process ($name) when the driver is online', async ({ running }) => {
+    service = new FakeBackgroundDispatch({ registered: true, running });
+    backend.server.on('GET /me', { body: { success: true, driver_profile: { is_available: true } } });
+    const model = newModel();
+    model.init();
+    await until(() => service.starts === 1, 'the service');
+    expect(await settled()).toMatchObject({ running: true, starts: 1 });
+    expect(connection.serviceState).toBe('running');
   });
 
   it('listens to the service until dispose', () => {

@@ -89,7 +89,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       liveCheck: () => this.liveCheck(),
       changed: () => this.notifyListeners(),
     };
-    this.service = new DispatchService({ background, location, alerts });
+    this.service = new DispatchService({ background, location, alerts, activity, connection: this.connection });
     this.announcer = new JobAnnouncer({
       sound: options.sound ?? createSoundPlayer(),
       vibrator: options.vibrator ?? platformVibrator,
@@ -116,6 +116,14 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
   /** Calls the listener when the driver taps a job notification; gives back the unsubscribe. */
   onJobAlertOpened(listener: () => void): () => void {
     return this.announcer.onOpened(listener);
+  }
+
+  /**
+   * The driver's retry of a background service whose start was refused (the online card offers
+   * it); the next return to the front tries again as well.
+   */
+  retryService(): void {
+    this.service.reconcile();
   }
 
   /** A check that the work begun now still belongs to the current session. */
@@ -283,6 +291,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     this.stopListening();
     this.session++;
     this.stopReconnectWatch();
+    this.service.dispose();
     this.announcer.release();
     super.dispose();
   }

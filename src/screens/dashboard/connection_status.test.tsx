@@ -8,7 +8,7 @@ import { FakeLinks } from '../../../test/fakes/fake_links';
 import { quietFor } from '../../../test/real_time';
 import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
 import * as rideDerivation from './active_ride_derivation';
-import { LOCATION_OFF, LOCATION_WEB_HINT, STATUS_UNCHECKED } from './connection_status';
+import { LOCATION_OFF, LOCATION_WEB_HINT, SERVICE_FAILED, STATUS_UNCHECKED } from './connection_status';
 
 const backend = dashboardForEachTest({ auth_token: 'tok-1', user_email: 'kito@example.com', saved_password: 'pw' });
 let links: FakeLinks;
@@ -158,6 +158,30 @@ describe('the online switch', () => {
     expect(screen.getByTestId('online-switch').props.value).toBe(false);
     if (bar) expect(screen.getByTestId('message-bar-error')).toHaveTextContent(TOGGLE_UNREACHABLE);
     else expect(screen.queryByTestId(/^message-bar/)).toBeNull();
+  });
+});
+
+describe('the service that keeps offers coming with the screen off', () => {
+  it('says its start was refused; a tap tries again and the line goes once it runs, the driver still online', async () => {
+    backend.world.online = true;
+    backend.models.phone.background.failStarts = 2;
+    showDashboard();
+    await startedUp();
+    await eventually(() => expect(screen.getByRole('button', { name: SERVICE_FAILED })).toBeTruthy());
+    // The next return to the app tries again; refused once more, the line stays.
+    act(() => {
+      backend.models.phone.activity.goToBackground();
+      backend.models.phone.activity.comeToFront();
+    });
+    await act(() => quietFor(50));
+    expect(backend.models.phone.background.startCalls).toBe(2);
+    expect(screen.getByText(SERVICE_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: SERVICE_FAILED }));
+    await eventually(() => expect(screen.queryByText(SERVICE_FAILED)).toBeNull());
+    expect(backend.models.phone.background).toMatchObject({ running: true, starts: 1, startCalls: 3 });
+    // The tap is no tap on the card: no switch to offline.
+    expect(count('POST /driver/toggle-availability')).toBe(0);
+    await exchangesDone();
   });
 });
 

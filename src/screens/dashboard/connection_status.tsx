@@ -1,17 +1,19 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '../../components/material_icons';
 import { PillButton } from '../../components/pill_button';
 import { log } from '../../core/log';
 import { Links } from '../../platform/links';
 import { ConnectionProvider } from '../../providers/connection_provider';
+import { DriverProvider } from '../../providers/driver_provider';
 import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 
 export const LOCATION_OFF = 'Location off — riders can\'t find you';
 export const LOCATION_WEB_HINT = 'Allow location for this site in your browser\'s settings.';
+export const SERVICE_FAILED = 'Offers may stop while the screen is off — tap to retry';
 export const STATUS_UNCHECKED = 'Couldn\'t check your status — the backend may still list you as online.';
 
 const TICK_MS = 1000;
@@ -103,6 +105,28 @@ export function AvailabilityUncheckedNotice() {
       <MaterialIcons name="help-outline" size={16} color={Palette.amber} />
       <Text style={[styles.text, styles.lostText]}>{STATUS_UNCHECKED}</Text>
     </View>
+  );
+}
+
+/**
+ * While online: that the phone refused to start the service that keeps offers coming with the
+ * screen off. A tap tries again (as does every return to the app).
+ */
+export function ServiceNotice({ isAvailable }: { isAvailable: boolean }) {
+  const driver = useReadModel(DriverProvider);
+  const failed = useModelValue(ConnectionProvider, (c) => c.serviceState === 'failed');
+  if (!isAvailable || !failed) return null;
+  return (
+    <Pressable
+      onPress={() => driver.retryService()}
+      style={[styles.line, styles.lost]}
+      accessibilityRole="button"
+      accessibilityLabel={SERVICE_FAILED}
+      testID="service-failed"
+    >
+      <MaterialIcons name="sync-problem" size={16} color={Palette.amber} />
+      <Text style={[styles.text, styles.lostText]}>{SERVICE_FAILED}</Text>
+    </Pressable>
   );
 }
 

@@ -6,7 +6,7 @@ import { LinearGradient } from '../../platform/linear_gradient';
 import type { DriverProvider } from '../../providers/driver_provider';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
-import { AvailabilityUncheckedNotice, ConnectionStatusLine, PositionNotice } from './connection_status';
+import { AvailabilityUncheckedNotice, ConnectionStatusLine, PositionNotice, ServiceNotice } from './connection_status';
 
 const noop = () => undefined;
 
@@ -49,6 +49,7 @@ function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
       {/* These watch the connection model themselves, so its news redraws only them. */}
       <ConnectionStatusLine isAvailable={isAvailable} />
       <AvailabilityUncheckedNotice />
+      <ServiceNotice isAvailable={isAvailable} />
       <PositionNotice isAvailable={isAvailable} />
     </>
   );

@@ -31,7 +31,7 @@ it('a tap on the notification of an offer that came in behind another screen bri
   models.phone.activity.active = false;
   backend.world.offers = [{ assignment_id: 3, ride_id: 30, type: 'package_delivery', fare: 12, pickup_location: 'Dock 4' }];
   models.phone.clock.aheadMs = 3_000;
-  act(() => models.phone.background.deliver({ latitude: 52.5, longitude: 13.4 }));
+  act(() => void models.phone.background.deliver({ latitude: 52.5, longitude: 13.4 }));
   await eventually(() => expect(models.phone.alerts.posted).toHaveLength(1));
   const [alert] = models.phone.alerts.posted;
   expect([alert.title, alert.body]).toEqual(['New Delivery Request!', '$12.00 · Dock 4']);

@@ -10,12 +10,18 @@ import type { LocationService, Position } from '../platform/location';
 import type { DispatchService } from './dispatch_service';
 import type { DriverContext } from './driver_state';
 import type { JobAnnouncer } from './job_announcer';
+import { PacedWork } from './paced_work';
 
 type Timer = ReturnType<typeof setInterval>;
 
 const POLL_INTERVAL_MS = 3_000;
 const LOCATION_INTERVAL_MS = 10_000;
 const POSITION_TIME_LIMIT_MS = 5_000;
+/** How early a background update may come and still run the work that falls due. */
+const PACE_TOLERANCE_MS = 500;
+
+/** What the loop reads from or sends to, one request at a time for its own rounds. */
+type Endpoint = 'requests' | 'verifications' | 'activeRides' | 'position';
 
 /**
  * The list of a poll answer: the body itself when it is a list; otherwise the object's `key`,
@@ -51,28 +57,40 @@ export interface DispatchLoopParts {
  * app is in front and from the background service's location updates while it is not.
  */
 export class DispatchLoop {
-  pollTimer: Timer | null = null;
-  locationTimer: Timer | null = null;
-  /** When the last poll round and the last position report began, from the timers or the service. */
-  private lastPollRoundAt = Number.NEGATIVE_INFINITY;
-  private lastPositionReportAt = Number.NEGATIVE_INFINITY;
+  /** The round every 3 seconds: offers, verifications, active rides, and the active rides once more alongside. */
+  private readonly rounds: PacedWork;
+  /** The position report every 10 seconds. */
+  private readonly reports: PacedWork;
+  /** The fix of the background update being handled, for the report it may run. */
+  private updateFix: Position | undefined;
+  /** Reads under way, by endpoint: a paced read skips an endpoint whose previous read has not ended. */
+  private readonly underWay = new Map<Endpoint, number>();
 
   constructor(
     private readonly context: DriverContext,
     private readonly parts: DispatchLoopParts,
-  ) {}
+  ) {
+    this.rounds = new PacedWork({ intervalMs: POLL_INTERVAL_MS, toleranceMs: PACE_TOLERANCE_MS, now: parts.now }, () => this.pollRound());
+    this.reports = new PacedWork({ intervalMs: LOCATION_INTERVAL_MS, toleranceMs: PACE_TOLERANCE_MS, now: parts.now }, () =>
+      this.reportPosition(this.updateFix, true),
+    );
+  }
+
+  get pollTimer(): Timer | null {
+    return this.rounds.timer;
+  }
+
+  get locationTimer(): Timer | null {
+    return this.reports.timer;
+  }
 
   get isRunning(): boolean {
-    return this.pollTimer !== null || this.locationTimer !== null;
+    return this.rounds.isRunning || this.reports.isRunning;
   }
 
   start(): void {
-    this.pollRound();
-    void this.reportPosition();
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = setInterval(() => this.pollRound(), POLL_INTERVAL_MS);
-    if (this.locationTimer !== null) clearInterval(this.locationTimer);
-    this.locationTimer = setInterval(() => void this.reportPosition(), LOCATION_INTERVAL_MS);
+    this.rounds.start();
+    this.reports.start();
     this.parts.service.setWanted(true);
   }
 
@@ -85,29 +103,46 @@ export class DispatchLoop {
   }
 
   clearTimers(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    if (this.locationTimer !== null) clearInterval(this.locationTimer);
-    this.pollTimer = null;
-    this.locationTimer = null;
+    this.rounds.stop();
+    this.reports.stop();
   }
 
-  /** One dispatch poll: offers, verifications and active rides, and alongside them the active rides once more. */
-  private pollRound(): void {
-    this.lastPollRoundAt = this.parts.now();
-    void this.pollPendingRequests();
-    void this.fetchActiveRides();
+  /** One dispatch round: offers, verifications and active rides, and alongside them the active rides once more. */
+  private async pollRound(): Promise<void> {
+    await Promise.all([this.pollPendingRequests(true), this.fetchActiveRides(true)]);
   }
 
   /**
    * A location update from the background service. The timers pause while the app is not in
-   * front; the updates then do their work, spaced as the timers would. While the app is in front
-   * the timers do it and the updates send nothing.
+   * front; the updates then do the work that is due, on the timers' pace. While the app is in
+   * front the timers do it and the updates send nothing. Settles when the work it ran has ended.
    */
-  onBackgroundLocation(position: Position): void {
-    if (this.pollTimer === null || this.parts.activity.isActive()) return;
-    const now = this.parts.now();
-    if (now - this.lastPollRoundAt >= POLL_INTERVAL_MS) this.pollRound();
-    if (now - this.lastPositionReportAt >= LOCATION_INTERVAL_MS) void this.reportPosition(position);
+  async onBackgroundLocation(position: Position): Promise<void> {
+    if (!this.rounds.isRunning || this.parts.activity.isActive()) return;
+    this.updateFix = position;
+    try {
+      await Promise.all([this.rounds.offer(), this.reports.offer()]);
+    } finally {
+      this.updateFix = undefined;
+    }
+  }
+
+  /**
+   * Runs a read of `endpoint`, counted as under way until it ends. A paced read (one of the
+   * loop's own rounds) is skipped while an earlier read of the endpoint is under way: ticks do not
+   * wait for slow answers, and a new request on a hanging endpoint would only queue behind it.
+   */
+  private async readOnce(endpoint: Endpoint, paced: boolean, read: () => Promise<void>): Promise<void> {
+    const count = this.underWay.get(endpoint) ?? 0;
+    if (paced && count > 0) return;
+    this.underWay.set(endpoint, count + 1);
+    try {
+      await read();
+    } finally {
+      const left = (this.underWay.get(endpoint) ?? 1) - 1;
+      if (left > 0) this.underWay.set(endpoint, left);
+      else this.underWay.delete(endpoint);
+    }
   }
 
   private startRound(live: () => boolean): Round {
@@ -125,60 +160,17 @@ export class DispatchLoop {
     };
   }
 
-  async pollPendingRequests(): Promise<void> {
-    const { http, state } = this.context;
-    const { announcer } = this.parts;
+  /** The three reads of a round, one after the other; `paced` when the loop's own round runs them. */
+  async pollPendingRequests(paced = false): Promise<void> {
     const live = this.context.liveCheck();
     const round = this.startRound(live);
     try {
-      try {
-        const response = await http.get<JsonValue>(ApiConstants.driverRequests);
-        if (!live()) return;
-        if (response.status === 200) {
-          const offers = copyRecordList(pollList(response.data, 'requests'));
-          if (offers.length > 0 && offers.length > state.pendingRequests.length) announcer.announce(offers, offerKey, offerAlertText);
-          state.pendingRequests = offers;
-        }
-      } catch (error) {
-        if (!live()) return;
-        round.note(failedToReach(error));
-        log('Error polling dispatch requests: ', error);
-      }
-
-      try {
-        const response = await http.get<JsonValue>(ApiConstants.pendingVerifications);
-        if (!live()) return;
-        const body = response.data;
-        if (response.status === 200) {
-          if (!isObject(body)) throw new TypeError('verifications answer is not an object');
-          if (body.success === true || !isMissing(body.items)) {
-            const items = copyRecordList(body.items);
-            if (items.length > 0 && items.length > state.pendingVerifications.length) {
-              announcer.announce(items, verificationKey, verificationAlertText);
-            }
-            state.pendingVerifications = items;
-          }
-        }
-      } catch (error) {
-        if (!live()) return;
-        round.note(failedToReach(error));
-        log('Error polling verifications: ', error);
-      }
-
-      try {
-        const read = ++state.activeRidesReadsBegun;
-        const response = await http.get<JsonValue>(ApiConstants.activeRides);
-        if (!live()) return;
-        if (response.status === 200) {
-          state.activeRides = copyRecordList(pollList(response.data, 'rides'));
-          state.activeRidesAsOf = read;
-        }
-      } catch (error) {
-        if (!live()) return;
-        round.note(failedToReach(error));
-        log('Error polling active rides: ', error);
-      }
-
+      await this.readOnce('requests', paced, () => this.readOffers(live, round));
+      if (!live()) return;
+      await this.readOnce('verifications', paced, () => this.readVerifications(live, round));
+      if (!live()) return;
+      await this.readOnce('activeRides', paced, () => this.readRoundRides(live, round));
+      if (!live()) return;
       round.end();
       this.context.changed();
     } catch (error) {
@@ -186,7 +178,68 @@ export class DispatchLoop {
     }
   }
 
-  async fetchActiveRides(): Promise<void> {
+  private async readOffers(live: () => boolean, round: Round): Promise<void> {
+    const { http, state } = this.context;
+    try {
+      const response = await http.get<JsonValue>(ApiConstants.driverRequests);
+      if (!live()) return;
+      if (response.status === 200) {
+        const offers = copyRecordList(pollList(response.data, 'requests'));
+        if (offers.length > 0 && offers.length > state.pendingRequests.length) this.parts.announcer.announce(offers, offerKey, offerAlertText);
+        state.pendingRequests = offers;
+      }
+    } catch (error) {
+      if (!live()) return;
+      round.note(failedToReach(error));
+      log('Error polling dispatch requests: ', error);
+    }
+  }
+
+  private async readVerifications(live: () => boolean, round: Round): Promise<void> {
+    const { http, state } = this.context;
+    try {
+      const response = await http.get<JsonValue>(ApiConstants.pendingVerifications);
+      if (!live()) return;
+      const body = response.data;
+      if (response.status === 200) {
+        if (!isObject(body)) throw new TypeError('verifications answer is not an object');
+        if (body.success === true || !isMissing(body.items)) {
+          const items = copyRecordList(body.items);
+          if (items.length > 0 && items.length > state.pendingVerifications.length) {
+            this.parts.announcer.announce(items, verificationKey, verificationAlertText);
+          }
+          state.pendingVerifications = items;
+        }
+      }
+    } catch (error) {
+      if (!live()) return;
+      round.note(failedToReach(error));
+      log('Error polling verifications: ', error);
+    }
+  }
+
+  private async readRoundRides(live: () => boolean, round: Round): Promise<void> {
+    const { http, state } = this.context;
+    try {
+      const read = ++state.activeRidesReadsBegun;
+      const response = await http.get<JsonValue>(ApiConstants.activeRides);
+      if (!live()) return;
+      if (response.status === 200) {
+        state.activeRides = copyRecordList(pollList(response.data, 'rides'));
+        state.activeRidesAsOf = read;
+      }
+    } catch (error) {
+      if (!live()) return;
+      round.note(failedToReach(error));
+      log('Error polling active rides: ', error);
+    }
+  }
+
+  async fetchActiveRides(paced = false): Promise<void> {
+    await this.readOnce('activeRides', paced, () => this.readRides());
+  }
+
+  private async readRides(): Promise<void> {
     const live = this.context.liveCheck();
     try {
       const read = ++this.context.state.activeRidesReadsBegun;
@@ -202,12 +255,18 @@ export class DispatchLoop {
     }
   }
 
-  /** Reports the phone's position; `fix` is one the background service has just received. */
-  async reportPosition(fix?: Position): Promise<void> {
+  /**
+   * Reports the phone's position; `fix` is one the background service has just received, and
+   * `paced` says the loop's own schedule runs the report.
+   */
+  async reportPosition(fix?: Position, paced = false): Promise<void> {
+    await this.readOnce('position', paced, () => this.sendPosition(fix));
+  }
+
+  private async sendPosition(fix: Position | undefined): Promise<void> {
     const { http, state, connection } = this.context;
     const { location } = this.parts;
     const live = this.context.liveCheck();
-    this.lastPositionReportAt = this.parts.now();
     try {
       let position: Position;
       if (fix) {

@@ -9,7 +9,7 @@ import { FakeJobAlerts } from '../../test/fakes/fake_job_alerts';
 import { FakeLocation } from '../../test/fakes/fake_location';
 import { FakeSound } from '../../test/fakes/fake_sound';
 import { FakeVibrator } from '../../test/fakes/fake_vibrator';
-import { quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
+import { gate, quietFor, until, useFakeTimersWithRealIo } from '../../test/real_time';
 import type { ScriptedReply, ScriptedServer } from '../../test/scripted_server';
 import { ConnectionProvider } from './connection_provider';
 import { DriverProvider } from './driver_provider';
@@ -222,36 +222,111 @@ describe('dispatch from background updates', () => {
     return model;
   }
 
-  /** Delivers an update `atMs` after the first round and lets its requests be answered. */
+  /** Delivers an update `atMs` after the first round; settles when the task body would return. */
   async function updateAt(atMs: number, position = { latitude: atMs / 1_000, longitude: 77.2 }): Promise<void> {
     clock = 1_000_000 + atMs;
-    service.deliver(position);
-    await quietFor(30);
+    await service.deliver(position);
   }
 
-  it('polls at most every 3 s and reports the position at most every 10 s while the app is not in front', async () => {
-    await onlineWithFirstRoundDone();
-    activity.active = false;
-    const polledAt: number[] = [];
-    const reportedAt: number[] = [];
-    for (const at of [1_000, 2_999, 3_000, 4_000, 5_999, 6_000, 9_000, 9_999, 10_000, 12_500, 19_999, 20_000, 21_000]) {
+  /** The times, after the first round, at which updates every `periodMs` ran a round and a report. */
+  async function paceOver(periodMs: number, spanMs: number): Promise<{ rounds: number[]; reports: number[] }> {
+    const rounds: number[] = [];
+    const reports: number[] = [];
+    for (let at = periodMs; at <= spanMs; at += periodMs) {
       const polls = count('GET /driver/requests');
-      const reports = count('POST /driver/location');
+      const sent = count('POST /driver/location');
       await updateAt(at);
-      if (count('GET /driver/requests') > polls) polledAt.push(at);
-      if (count('POST /driver/location') > reports) reportedAt.push(at);
+      if (count('GET /driver/requests') > polls) rounds.push(at);
+      if (count('POST /driver/location') > sent) reports.push(at);
     }
-    expect(polledAt).toEqual([3_000, 6_000, 9_000, 12_500, 19_999]);
-    expect(reportedAt).toEqual([10_000, 20_000]);
-    // Each round is the timer's: the three polls plus the second read of the active rides.
-    expect(count('GET /driver/pending-verifications')).toBe(6);
-    expect(count('GET /driver/active-rides')).toBe(12);
-    // The position sent is the one the update brought; no fix is asked for.
+    return { rounds, reports };
+  }
+
+  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+  it.each([2_990, 3_000, 3_100])('with updates every %d ms runs a round about every 3 s and a report about every 10 s', async (periodMs) => {
+    await onlineWithFirstRoundDone();
+    activity.goToBackground();
+    const { rounds, reports } = await paceOver(periodMs, 120_000);
+    // A fix a few milliseconds early still runs its round; none is skipped or doubled.
+    expect(mean(gaps([0, ...rounds]))).toBeGreaterThan(2_900);
+    expect(mean(gaps([0, ...rounds]))).toBeLessThan(3_200);
+    expect(Math.min(...gaps(rounds))).toBeGreaterThanOrEqual(periodMs);
+    // Reports can only go with an update, so they come 9 or 12 s apart, 10 s on average.
+    expect(mean(gaps([0, ...reports]))).toBeGreaterThan(9_500);
+    expect(mean(gaps([0, ...reports]))).toBeLessThan(10_500);
+    expect(Math.min(...gaps(reports))).toBeGreaterThanOrEqual(5_000);
+  });
+
+  it('sends the position the update brought, asking for no fix, and each round reads all four lists', async () => {
+    await onlineWithFirstRoundDone();
+    activity.goToBackground();
+    await paceOver(3_000, 21_000);
     expect(backend.server.requestsTo('POST /driver/location').slice(1).map((r) => r.body)).toEqual([
-      '{"lat":10,"lng":77.2}',
-      '{"lat":20,"lng":77.2}',
+      '{"lat":12,"lng":77.2}',
+      '{"lat":21,"lng":77.2}',
     ]);
     expect(location.positionReads).toBe(1);
+    expect(count('GET /driver/requests')).toBe(8);
+    expect(count('GET /driver/pending-verifications')).toBe(8);
+    expect(count('GET /driver/active-rides')).toBe(16);
+  });
+
+  it('returns from the update only once its round and report have been answered and handled', async () => {
+    const model = await onlineWithFirstRoundDone();
+    activity.goToBackground();
+    const held = gate();
+    backend.server.on('GET /driver/active-rides', async () => {
+      await held.opened;
+      return { body: { success: true, rides: [{ id: 4, status: 'accepted' }] } };
+    });
+    let returned = false;
+    const update = updateAt(10_000).then(() => {
+      returned = true;
+    });
+    await until(() => count('POST /driver/location') === 2, 'the report');
+    await quietFor(100);
+    expect(returned).toBe(false);
+    held.open();
+    await update;
+    expect(model.activeRides).toEqual([{ id: 4, status: 'accepted' }]);
+    expect([model.lastLatitude, model.lastLongitude]).toEqual([10, 77.2]);
+  });
+
+  it('runs no second round when the held-back timers come again after an update ran one', async () => {
+    await onlineWithFirstRoundDone();
+    activity.goToBackground();
+    await updateAt(3_000);
+    expect(count('GET /driver/requests')).toBe(2);
+    // The screen comes on with the navigation app in front: the timers run what they held back.
+    await jest.advanceTimersByTimeAsync(2_000);
+    await quietFor(50);
+    expect(count('GET /driver/requests')).toBe(2);
+    // The timer keeps the pace from the update's round on.
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => count('GET /driver/requests') === 3, 'the timed round');
+  });
+
+  it('sends no second read to an endpoint whose last read still hangs, while the others go on', async () => {
+    await onlineWithFirstRoundDone();
+    activity.goToBackground();
+    const held = gate();
+    backend.server.on('GET /driver/pending-verifications', async () => {
+      await held.opened;
+      return { body: { success: true, items: [] } };
+    });
+    const updates: Promise<void>[] = [];
+    for (const at of [3_000, 6_000, 9_000, 12_000]) {
+      clock = 1_000_000 + at;
+      updates.push(service.deliver({ latitude: 1, longitude: 2 }));
+      await quietFor(60);
+    }
+    // The first round's read and the hanging one: nothing more.
+    expect(count('GET /driver/pending-verifications')).toBe(2);
+    expect(count('GET /driver/requests')).toBe(5);
+    held.open();
+    await Promise.all(updates);
   });
 
   it('sends nothing from the updates while the app is in front', async () => {

@@ -366,22 +366,24 @@ describe('start and timers', () => {
     expect(count('GET /driver/active-rides')).toBe(4);
   });
 
-  it('never doubles the timers when the loop is started again', async () => {
+  it('never doubles the timers, nor a read still under way, when the loop is started again', async () => {
     const model = newModel();
     model._startDispatchLoop();
     model._startDispatchLoop();
     model._startDispatchLoop();
-    await until(() => count('GET /driver/requests') === 3 && count('POST /driver/location') === 3, 'the immediate work');
-    for (const expected of [4, 5, 6]) {
+    await until(() => count('GET /driver/requests') === 1 && count('POST /driver/location') === 1, 'the immediate work');
+    await quietFor(100);
+    expect([count('GET /driver/requests'), count('POST /driver/location')]).toEqual([1, 1]);
+    for (const expected of [2, 3, 4]) {
       await jest.advanceTimersByTimeAsync(3_000);
       await until(() => count('GET /driver/requests') === expected, `poll ${expected}`);
     }
-    await until(() => count('POST /driver/location') === 3, 'no extra position report');
+    await until(() => count('POST /driver/location') === 1, 'no extra position report');
     await jest.advanceTimersByTimeAsync(1_000);
-    await until(() => count('POST /driver/location') === 4, 'the timed position report');
+    await until(() => count('POST /driver/location') === 2, 'the timed position report');
     await quietFor(100);
-    expect(count('GET /driver/requests')).toBe(6);
-    expect(count('POST /driver/location')).toBe(4);
+    expect(count('GET /driver/requests')).toBe(4);
+    expect(count('POST /driver/location')).toBe(2);
   });
 });
 

@@ -246,9 +246,12 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     this.loop.stop();
   }
 
-  /** A location update from the background service (see `DispatchLoop.onBackgroundLocation`). */
-  _onBackgroundLocation(position: Position): void {
-    this.loop.onBackgroundLocation(position);
+  /**
+   * A location update from the background service (see `DispatchLoop.onBackgroundLocation`);
+   * settles when the work it ran has ended, which the service's task waits for.
+   */
+  _onBackgroundLocation(position: Position): Promise<void> {
+    return this.loop.onBackgroundLocation(position);
   }
 
   /** One round of the dispatch reads: offers, verifications and active rides. */

@@ -177,6 +177,7 @@ describe('the service that keeps offers coming with the screen off', () => {
     expect(backend.models.phone.background.startCalls).toBe(2);
     expect(screen.getByText(SERVICE_FAILED)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: SERVICE_FAILED }));
+    await eventually(() => expect(backend.models.phone.background.running).toBe(true));
     await eventually(() => expect(screen.queryByText(SERVICE_FAILED)).toBeNull());
     expect(backend.models.phone.background).toMatchObject({ running: true, starts: 1, startCalls: 3 });
     // The tap is no tap on the card: no switch to offline.

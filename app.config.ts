@@ -57,10 +57,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidBackgroundLocationEnabled: false,
         // The foreground service while online, started from the app in front: no background location.
         isAndroidForegroundServiceEnabled: true,
+        // The sticky notification's small icon: a white silhouette, as Android draws it (scripts/render_notification_icon.mjs).
+        androidForegroundServiceIcon: './assets/images/notification_icon.png',
       },
     ],
     // Job alerts while the app is not in front ring with the app's own sound.
-    ['expo-notifications', { color: '#FFDC00', sounds: ['./assets/audio/notification.mp3'] }],
+    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#FFDC00', sounds: ['./assets/audio/notification.mp3'] }],
     // The alert only sounds while the app is in front: no recording, no background playback service.
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-secure-store',

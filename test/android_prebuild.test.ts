@@ -114,6 +114,16 @@ describe('Android prebuild', () => {
     expect(colors).toContain('<color name="colorPrimary">#FFDC00</color>');
     const styles = release.read('app/src/main/res/values/styles.xml');
     expect(styles).toMatch(/<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">[\s\S]*windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/);
+    // Android draws a notification's small icon from its alpha alone: the sticky notification
+    // and the job alerts have a white silhouette of their own, not the colour launcher icon.
+    const manifest = release.read('app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<meta-data android:name="expo.modules.location.foreground_service_icon" android:resource="@drawable/location_foreground_service_icon"/>');
+    expect(manifest).toContain('<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['notification_icon', 'location_foreground_service_icon']) {
+        expect(existsSync(path.join(release.project, `android/app/src/main/res/drawable-${density}/${icon}.png`))).toBe(true);
+      }
+    }
     // expo-system-ui reads this at start and puts the whole app in night mode.
     expect(release.read('app/src/main/res/values/strings.xml')).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">dark</string>');
   });
@@ -124,6 +134,25 @@ describe('icon and splash sources', () => {
   const Jimp = require('jimp-compact') as { read(file: string): Promise<{ bitmap: { width: number; height: number }; getPixelColor(x: number, y: number): number }> };
   const rgba = (n: number) => `#${(n >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
   const images = path.join(root, 'assets/images');
+
+  it('the small notification icon is a white silhouette on transparency, 96×96', async () => {
+    const image = await Jimp.read(path.join(images, 'notification_icon.png'));
+    expect(image.bitmap).toMatchObject({ width: 96, height: 96 });
+    const colours = new Set<string>();
+    let opaque = 0;
+    for (let y = 0; y < 96; y++) {
+      for (let x = 0; x < 96; x++) {
+        const pixel = rgba(image.getPixelColor(x, y));
+        if (!pixel.endsWith('00')) colours.add(pixel.slice(0, 7));
+        if (pixel.endsWith('FF')) opaque++;
+      }
+    }
+    expect([...colours]).toEqual(['#FFFFFF']);
+    // The taxi, not a full square: Android would draw a square as a white blob.
+    expect(opaque / (96 * 96)).toBeGreaterThan(0.25);
+    expect(opaque / (96 * 96)).toBeLessThan(0.75);
+    expect(rgba(image.getPixelColor(2, 2))).toMatch(/00$/);
+  });
 
   it.each([
     // [file, x, y, colour]: the background, the badge's yellow, the taxi in the background colour

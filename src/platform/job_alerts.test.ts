@@ -13,12 +13,15 @@ jest.mock('expo-notifications', () => {
     getPermissionsAsync: jest.fn(),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
+    dismissNotificationAsync: jest.fn(async () => undefined),
+    setNotificationHandler: jest.fn(),
     addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
       responseListeners.push(listener);
       return { remove: jest.fn() };
     }),
-    /** The driver taps a notification carrying `data`. */
-    tapForTests: (data: unknown) => responseListeners.forEach((l) => l({ notification: { request: { content: { data } } } })),
+    /** The driver taps the notification `identifier` carrying `data`. */
+    tapForTests: (data: unknown, identifier = 'offer-1') =>
+      responseListeners.forEach((l) => l({ notification: { request: { identifier, content: { data } } } })),
   };
 });
 
@@ -27,7 +30,9 @@ const mocked = Notifications as unknown as {
   getPermissionsAsync: jest.Mock;
   requestPermissionsAsync: jest.Mock;
   scheduleNotificationAsync: jest.Mock;
-  tapForTests: (data: unknown) => void;
+  dismissNotificationAsync: jest.Mock;
+  setNotificationHandler: jest.Mock;
+  tapForTests: (data: unknown, identifier?: string) => void;
 };
 
 beforeEach(() => {
@@ -89,21 +94,45 @@ it('posts on the channel with the title, the body and the sound', async () => {
   });
 });
 
-it('tells its listeners of a tap on a job alert, and of nothing else', () => {
+it('tells its listeners of a tap on a job alert with its key, and of nothing else', () => {
   const opened = jest.fn();
   const unsubscribe = platformJobAlerts.onOpen(opened);
-  mocked.tapForTests({ kind: 'job-alert' });
+  mocked.tapForTests({ kind: 'job-alert' }, 'offer-7');
   mocked.tapForTests({ kind: 'something-else' });
   mocked.tapForTests(undefined);
   unsubscribe();
   mocked.tapForTests({ kind: 'job-alert' });
-  expect(opened).toHaveBeenCalledTimes(1);
+  expect(opened.mock.calls).toEqual([['offer-7']]);
+});
+
+it('takes a job alert out of the shade by its key', async () => {
+  await platformJobAlerts.dismiss('offer-3');
+  expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('offer-3');
+});
+
+it('shows, with its sound, an alert that arrives while the app is in front', async () => {
+  let fresh!: typeof mocked;
+  let alerts!: typeof platformJobAlerts;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    alerts = require('./job_alerts').platformJobAlerts;
+    fresh = require('expo-notifications');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  fresh.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+  await alerts.prepare();
+  await alerts.post({ key: 'k', title: 't', body: 'b' });
+  expect(fresh.setNotificationHandler).toHaveBeenCalledTimes(1);
+  const { handleNotification } = fresh.setNotificationHandler.mock.calls[0][0] as { handleNotification: () => Promise<unknown> };
+  await expect(handleNotification()).resolves.toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
 });
 
 it('posts nothing on a platform without notifications', async () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
   await platformJobAlerts.prepare();
   await platformJobAlerts.post({ key: 'k', title: 't', body: 'b' });
+  await platformJobAlerts.dismiss('k');
   expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+  expect(mocked.dismissNotificationAsync).not.toHaveBeenCalled();
   expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
 });

@@ -18,15 +18,30 @@ function notifications(): typeof NotificationsApi {
   return api;
 }
 
-const openListeners = new Set<() => void>();
+const openListeners = new Set<(key: string) => void>();
 let tapSubscription: { remove(): void } | null = null;
 
 function listenForTaps(): void {
   if (tapSubscription) return;
   const Notifications = notifications();
   tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    if (response.notification.request.content.data?.kind !== JOB_ALERT_KIND) return;
-    for (const listener of [...openListeners]) listener();
+    const { identifier, content } = response.notification.request;
+    if (content.data?.kind !== JOB_ALERT_KIND) return;
+    for (const listener of [...openListeners]) listener(identifier);
+  });
+}
+
+let handlerSet = false;
+
+/**
+ * Without a handler the library drops a notification that arrives while the app is in front
+ * (one posted just as the driver comes back to it): show it, with its sound.
+ */
+function ensureHandler(): void {
+  if (handlerSet) return;
+  handlerSet = true;
+  notifications().setNotificationHandler({
+    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
   });
 }
 
@@ -54,6 +69,7 @@ export const platformJobAlerts: JobAlerts = {
   async prepare(): Promise<void> {
     if (Platform.OS !== 'android') return;
     const Notifications = notifications();
+    ensureHandler();
     // Android 13 and later only ask for the permission once the app has a channel.
     await ensureChannel();
     const current = await Notifications.getPermissionsAsync();
@@ -63,6 +79,7 @@ export const platformJobAlerts: JobAlerts = {
   async post(alert): Promise<void> {
     if (Platform.OS !== 'android') return;
     const Notifications = notifications();
+    ensureHandler();
     await ensureChannel();
     await Notifications.scheduleNotificationAsync({
       identifier: alert.key,
@@ -77,6 +94,11 @@ export const platformJobAlerts: JobAlerts = {
       },
       trigger: { channelId: JOB_ALERT_CHANNEL.id },
     });
+  },
+
+  async dismiss(key): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    await notifications().dismissNotificationAsync(key);
   },
 
   onOpen(listener) {

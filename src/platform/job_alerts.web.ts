@@ -6,5 +6,6 @@ export { ALERT_VIBRATION_PATTERN, JOB_ALERT_CHANNEL, JOB_ALERT_SOUND, type JobAl
 export const platformJobAlerts: JobAlerts = {
   prepare: async () => undefined,
   post: async () => undefined,
+  dismiss: async () => undefined,
   onOpen: () => () => undefined,
 };

@@ -14,8 +14,10 @@ export interface JobAlerts {
   /** Sets the channel up and asks the driver for the permission to notify where the system needs one. */
   prepare(): Promise<void>;
   post(alert: JobAlert): Promise<void>;
-  /** Calls the listener when the driver taps a job alert; gives back the unsubscribe. */
-  onOpen(listener: () => void): () => void;
+  /** Takes the job's notification out of the shade (answered, withdrawn or opened); nothing when there is none. */
+  dismiss(key: string): Promise<void>;
+  /** Calls the listener with the alert's key when the driver taps a job alert; gives back the unsubscribe. */
+  onOpen(listener: (key: string) => void): () => void;
 }
 
 export const JOB_ALERT_CHANNEL = { id: 'job-offers', name: 'Job offers' } as const;

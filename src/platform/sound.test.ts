@@ -1,4 +1,4 @@
-import { createAudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import { createSoundPlayer } from './sound';
 
@@ -42,5 +42,11 @@ describe('alert sound player', () => {
     sound.play();
     expect(player.remove).toHaveBeenCalledTimes(1);
     expect(player.play).not.toHaveBeenCalled();
+  });
+
+  it('lowers the other apps\' audio while it rings instead of pausing it, set once', () => {
+    createSoundPlayer().play();
+    createSoundPlayer().play();
+    expect((setAudioModeAsync as jest.Mock).mock.calls).toEqual([[{ interruptionMode: 'duckOthers', shouldPlayInBackground: false }]]);
   });
 });

@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioSource } from 'expo-audio';
 
 import type { SoundPlayer } from './sound_types';
 
@@ -6,7 +6,22 @@ export type { SoundPlayer } from './sound_types';
 
 const alertSound: AudioSource = require('../../assets/audio/notification.mp3');
 
+let modeSet = false;
+
+/**
+ * The alert is short: it lowers other apps' audio (the navigation app's voice guidance) while it
+ * plays instead of pausing it, and asks for nothing in the background.
+ */
+function duckOthers(): void {
+  if (modeSet) return;
+  modeSet = true;
+  setAudioModeAsync({ interruptionMode: 'duckOthers', shouldPlayInBackground: false }).catch(() => {
+    modeSet = false;
+  });
+}
+
 function newPlayer(): AudioPlayer | null {
+  duckOthers();
   try {
     return createAudioPlayer(null);
   } catch {
@@ -21,6 +36,7 @@ class ExpoSoundPlayer implements SoundPlayer {
   play(): void {
     if (this.released) return;
     try {
+      duckOthers();
       this.player ??= createAudioPlayer(null);
       // Loading the source again restarts the sound from its beginning.
       this.player.replace(alertSound);

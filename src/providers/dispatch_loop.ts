@@ -99,6 +99,7 @@ export class DispatchLoop {
     this.clearTimers();
     this.parts.service.setWanted(false);
     this.context.state.pendingRequests = [];
+    this.parts.announcer.keepShown('offers', [], offerKey);
     this.context.changed();
   }
 
@@ -185,8 +186,10 @@ export class DispatchLoop {
       if (!live()) return;
       if (response.status === 200) {
         const offers = copyRecordList(pollList(response.data, 'requests'));
-        if (offers.length > 0 && offers.length > state.pendingRequests.length) this.parts.announcer.announce(offers, offerKey, offerAlertText);
+        const { announcer } = this.parts;
+        if (offers.length > 0 && offers.length > state.pendingRequests.length) announcer.announce(offers, 'offers', offerKey, offerAlertText);
         state.pendingRequests = offers;
+        announcer.keepShown('offers', offers, offerKey);
       }
     } catch (error) {
       if (!live()) return;
@@ -206,9 +209,10 @@ export class DispatchLoop {
         if (body.success === true || !isMissing(body.items)) {
           const items = copyRecordList(body.items);
           if (items.length > 0 && items.length > state.pendingVerifications.length) {
-            this.parts.announcer.announce(items, verificationKey, verificationAlertText);
+            this.parts.announcer.announce(items, 'verifications', verificationKey, verificationAlertText);
           }
           state.pendingVerifications = items;
+          this.parts.announcer.keepShown('verifications', items, verificationKey);
         }
       }
     } catch (error) {

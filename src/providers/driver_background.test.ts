@@ -372,7 +372,8 @@ describe('job notifications', () => {
     const model = newModel();
     await model.pollPendingRequests();
     expect(alerts.posted.map(({ title, body }) => ({ title, body }))).toEqual([{ title: 'New Chauffeur Request!', body: '$60.00 · Harbour Gate' }]);
-    expect(sound.plays).toBe(1);
+    // The notification rings on its channel: no chime on top of it.
+    expect(sound.plays).toBe(0);
     expect(vibrator.buzzes).toBe(0);
   });
 
@@ -382,8 +383,8 @@ describe('job notifications', () => {
     const model = newModel();
     for (let i = 0; i < 4; i++) await model.pollPendingRequests();
     expect(alerts.posted.map((a) => a.body)).toEqual(['$24.50 · Harbour Gate']);
-    // The offer that came back rang again, as the sound always has.
-    expect(sound.plays).toBe(2);
+    // The offer that came back, with no notification of its own, rang the chime.
+    expect(sound.plays).toBe(1);
     await model.pollPendingRequests();
     expect(alerts.posted.map((a) => a.body)).toEqual(['$24.50 · Harbour Gate', '$31.00 · Harbour Gate']);
     expect(new Set(alerts.posted.map((a) => a.key)).size).toBe(2);
@@ -432,7 +433,51 @@ describe('job notifications', () => {
     ]);
   });
 
-  it('logs a notification that cannot be posted and keeps the offers', async () => {
+  it('takes the notification of an offer out of the shade once answered, and of a withdrawn one at the next round', async () => {
+    offersInTurn([offer(1)], [offer(1), offer(2)], [offer(2)]);
+    activity.goToBackground();
+    const model = newModel();
+    await model.pollPendingRequests();
+    await model.pollPendingRequests();
+    await quietFor(10);
+    expect([...alerts.shown]).toHaveLength(2);
+    const [first, second] = alerts.posted;
+    // The driver comes back and answers the first offer; the backend withdraws the second.
+    activity.comeToFront();
+    expect(await model.respondToRequest(1, 'reject', 10)).toBe(true);
+    expect(alerts.dismissed).toEqual([first.key]);
+    backend.server.on('GET /driver/requests', { body: { success: true, requests: [] } });
+    await model.pollPendingRequests();
+    expect(alerts.dismissed).toEqual([first.key, second.key]);
+    expect(alerts.shown.size).toBe(0);
+  });
+
+  it('leaves a tapped notification to Android, and takes the rest away when the driver signs out', async () => {
+    offersInTurn([offer(1)], [offer(1), offer(2)]);
+    activity.goToBackground();
+    const model = newModel();
+    await model.pollPendingRequests();
+    await model.pollPendingRequests();
+    await quietFor(10);
+    const [first, second] = alerts.posted;
+    alerts.tap(first);
+    model.signOut();
+    expect(alerts.dismissed).toEqual([second.key]);
+  });
+
+  it('takes the notification of an approved booking away', async () => {
+    const booking = { id: 5, type: 'driver_booking', amount: 45, code: 'B-5' };
+    backend.server.sequence('GET /driver/pending-verifications', [{ body: { success: true, items: [booking] } }]);
+    backend.server.on('POST /driver/verify-booking', { body: { success: true } });
+    activity.goToBackground();
+    const model = newModel();
+    await model.pollPendingRequests();
+    await quietFor(10);
+    expect(await model.verifyBooking('approve', 5, 'driver_booking')).toBe(true);
+    expect(alerts.dismissed).toEqual([alerts.posted[0].key]);
+  });
+
+  it('logs a notification that cannot be posted, rings the chime instead, and keeps the offers', async () => {
     alerts.post = async () => {
       throw new Error('Notifications are blocked');
     };
@@ -443,5 +488,6 @@ describe('job notifications', () => {
     await quietFor(20);
     expect(model.pendingRequests).toEqual([offer(1)]);
     expect(backend.logs).toEqual(['Error posting a job notification: Notifications are blocked']);
+    expect(sound.plays).toBe(1);
   });
 });

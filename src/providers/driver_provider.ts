@@ -97,7 +97,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       activity,
     });
     this.loop = new DispatchLoop(context, { location, activity, announcer: this.announcer, service: this.service, now: options.now ?? Date.now });
-    this.actions = new JobActions(context, () => this.loop.fetchActiveRides());
+    this.actions = new JobActions(context, () => this.loop.fetchActiveRides(), this.announcer);
     this.stopListening = background.onLocation((position) => this._onBackgroundLocation(position));
     // Once the backend answers again, an availability that could not be read at the start is read now.
     this.stopReconnectWatch = this.connection.onReconnect(() => {

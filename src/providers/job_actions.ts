@@ -5,8 +5,10 @@ import { copyValue, isMissing, isObject, type JobRecord, type JsonInteger, type 
 import { failedToReach } from '../core/api/reach';
 import { recordId } from '../core/api/record_id';
 import { ApiConstants } from '../core/constants/api_constants';
+import { offerKey, verificationKey } from '../core/jobs/job_alert_texts';
 import { log } from '../core/log';
 import type { AcceptReport, ActionReport, DriverContext } from './driver_state';
+import type { JobAnnouncer } from './job_announcer';
 import { refusalText } from './ride_step_outbox';
 
 
@@ -23,6 +25,8 @@ export class JobActions {
   constructor(
     private readonly context: DriverContext,
     private readonly fetchActiveRides: () => Promise<void>,
+    /** Takes the notification of an answered job out of the shade. */
+    private readonly announcer: Pick<JobAnnouncer, 'keepShown'>,
   ) {}
 
   async respondToRequest(
@@ -49,6 +53,7 @@ export class JobActions {
       if (!isMissing(rideId)) {
         state.pendingRequests = state.pendingRequests.filter((offer) => recordId(offer.ride_id) !== rideId);
       }
+      this.announcer.keepShown('offers', state.pendingRequests, offerKey);
       await this.fetchActiveRides();
       await this.fetchEarnings();
       this.context.changed();
@@ -80,6 +85,7 @@ export class JobActions {
       state.pendingVerifications = state.pendingVerifications.filter(
         (item) => !(verificationType(item) === serviceType && recordId(item.id) === serviceId),
       );
+      this.announcer.keepShown('verifications', state.pendingVerifications, verificationKey);
       await this.fetchActiveRides();
       await this.fetchEarnings();
       this.context.changed();

@@ -16,36 +16,72 @@ export interface JobAnnouncerParts {
   activity: AppActivity;
 }
 
+/** The lists whose jobs are announced. */
+export type JobList = 'offers' | 'verifications';
+
 /**
- * Tells the driver of new jobs: the chime, and in front a vibration, otherwise a notification
- * for a job no notification named before. Remembers the jobs it announced.
+ * Tells the driver of new jobs: in front the chime and a vibration; otherwise a notification for
+ * a job no notification named before, which rings on its own channel (the chime only when there
+ * is none). Remembers the jobs it announced, and takes a job's notification out of the shade once
+ * the job has left its list (answered, withdrawn) or the driver opened it.
  */
 export class JobAnnouncer {
   /** Keys of the jobs already announced by a notification, oldest first. */
   private announced: string[] = [];
+  /** The notifications in the shade, by key, with the list of their job. */
+  private readonly shown = new Map<string, JobList>();
+  private readonly stopWatchingTaps: () => void;
 
-  constructor(private readonly parts: JobAnnouncerParts) {}
+  constructor(private readonly parts: JobAnnouncerParts) {
+    this.stopWatchingTaps = parts.alerts.onOpen((key) => {
+      // Android takes a tapped notification away itself; it is no longer ours to dismiss.
+      this.shown.delete(key);
+    });
+  }
 
   /**
-   * Announces a list that grew. In front the phone vibrates. Otherwise one notification names the
-   * first job of the list that no notification named before, and none is posted when every job
-   * was named already. Either way the jobs of the list count as announced from then on.
+   * Announces a list that grew. In front the phone chimes and vibrates. Otherwise one
+   * notification names the first job of the list that no notification named before; when every
+   * job was named already, the chime alone rings. Either way the jobs of the list count as
+   * announced from then on.
    */
-  announce(list: JobRecord[], keyOf: (record: JobRecord) => string, textOf: (record: JobRecord) => JobAlertText): void {
-    this.chime();
+  announce(list: JobRecord[], listName: JobList, keyOf: (record: JobRecord) => string, textOf: (record: JobRecord) => JobAlertText): void {
     try {
       const keys = list.map(keyOf);
       const freshIndex = keys.findIndex((key) => !this.announced.includes(key));
       this.announced = [...this.announced.filter((key) => !keys.includes(key)), ...keys].slice(-ANNOUNCED_MEMORY);
-      if (this.parts.activity.isActive()) {
-        this.parts.vibrator.vibrate();
+      if (this.parts.activity.isActive() || freshIndex < 0) {
+        this.chime();
+        if (this.parts.activity.isActive()) this.parts.vibrator.vibrate();
         return;
       }
-      if (freshIndex < 0) return;
-      this.parts.alerts.post(textOf(list[freshIndex])).catch((error: unknown) => log('Error posting a job notification: ', error));
+      const alert = textOf(list[freshIndex]);
+      this.parts.alerts.post(alert).then(
+        () => this.shown.set(alert.key, listName),
+        (error: unknown) => {
+          log('Error posting a job notification: ', error);
+          // No notification rings: the chime does.
+          this.chime();
+        },
+      );
     } catch (error) {
       log('Error posting a job notification: ', error);
     }
+  }
+
+  /** Takes the notifications of `listName` whose job is no longer in `list` out of the shade. */
+  keepShown(listName: JobList, list: readonly JobRecord[], keyOf: (record: JobRecord) => string): void {
+    let keys: Set<string> | null = null;
+    for (const [key, name] of [...this.shown]) {
+      if (name !== listName) continue;
+      keys ??= new Set(list.map(keyOf));
+      if (!keys.has(key)) this.dismiss(key);
+    }
+  }
+
+  private dismiss(key: string): void {
+    this.shown.delete(key);
+    this.parts.alerts.dismiss(key).catch((error: unknown) => log('Error dismissing a job notification: ', error));
   }
 
   private chime(): void {
@@ -58,15 +94,17 @@ export class JobAnnouncer {
 
   /** Calls the listener when the driver taps a job notification; gives back the unsubscribe. */
   onOpened(listener: () => void): () => void {
-    return this.parts.alerts.onOpen(listener);
+    return this.parts.alerts.onOpen(() => listener());
   }
 
-  /** Forgets the announced jobs (sign-out): the next driver's jobs are all new. */
+  /** Forgets the announced jobs and takes their notifications away (sign-out): the next driver's jobs are all new. */
   forget(): void {
     this.announced = [];
+    for (const key of [...this.shown.keys()]) this.dismiss(key);
   }
 
   release(): void {
+    this.stopWatchingTaps();
     this.parts.sound.release();
   }
 }

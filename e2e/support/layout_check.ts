@@ -176,11 +176,28 @@ export async function expectWholeScreen(page: Page, rules: ScreenRules, screen =
   }
 }
 
-/** No accessibility fault of impact serious or critical on the page as it stands, colour contrast included. */
+/**
+ * Rules of the page's structure that fail whatever their impact: every text in a landmark, one
+ * main region and one banner, headings in order, named dialogs.
+ */
+export const STRUCTURE_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner',
+  'landmark-unique',
+  'landmark-banner-is-top-level',
+  'landmark-main-is-top-level',
+  'heading-order',
+  'page-has-heading-one',
+  'aria-dialog-name',
+];
+
+/** No accessibility fault of impact serious or critical on the page as it stands, colour contrast included, and none of its structure. */
 export async function expectNoSeriousAxeViolations(page: Page, screen = ''): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || STRUCTURE_RULES.includes(v.id))
     .flatMap((v) =>
       v.nodes.slice(0, 6).map((n) => {
         const contrast = n.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../theme/palette';
 import { Type } from '../theme/typography';
 import { FitText } from './fit_text';
+import { useScreenHeading } from './heading';
 
 export interface AppBarProps {
   title: string;
@@ -22,10 +23,11 @@ export interface AppBarProps {
 export function AppBar({ title, actions, bottom, onBack }: AppBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const heading = useScreenHeading();
   const goBack = onBack ?? (() => navigation.goBack());
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <View style={styles.row}>
         <Pressable
           onPress={goBack}
@@ -37,7 +39,7 @@ export function AppBar({ title, actions, bottom, onBack }: AppBarProps) {
           <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
         </Pressable>
         <View style={styles.titleBox}>
-          <FitText style={styles.title} minimumFontScale={0.8} accessibilityRole="header">
+          <FitText style={styles.title} minimumFontScale={0.8} {...heading}>
             {title}
           </FitText>
         </View>

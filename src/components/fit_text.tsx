@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, type AccessibilityRole, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { measureTextWidth } from '../platform/text_width';
 import { fittedFontSize } from './fitted_font_size';
 
-export interface FitTextProps {
+export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'numberOfLines' | 'adjustsFontSizeToFit' | 'minimumFontScale' | 'onLayout'> {
   /** One text; it is shown whole, never cut. */
   children: string;
   style: StyleProp<TextStyle>;
@@ -18,14 +18,14 @@ export interface FitTextProps {
    */
   availableWidth?: number;
   testID?: string;
-  accessibilityRole?: AccessibilityRole;
+  ref?: React.Ref<Text>;
 }
 
 /**
  * A text that shrinks its font rather than being cut: the phone does this itself
  * (adjustsFontSizeToFit); in the browser, which ignores that, the text is measured against its room.
  */
-export function FitText({ children, style, lines = 1, minimumFontScale, availableWidth, testID, accessibilityRole }: FitTextProps) {
+export function FitText({ children, style, lines = 1, minimumFontScale, availableWidth, testID, ref, ...textProps }: FitTextProps) {
   const [box, setBox] = useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
   const baseSize = flat.fontSize ?? 14;
@@ -50,7 +50,8 @@ export function FitText({ children, style, lines = 1, minimumFontScale, availabl
       minimumFontScale={minimumFontScale}
       onLayout={onLayout}
       testID={testID}
-      accessibilityRole={accessibilityRole}
+      ref={ref}
+      {...textProps}
     >
       {children}
     </Text>

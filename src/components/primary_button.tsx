@@ -10,6 +10,8 @@ export interface PrimaryButtonProps {
   onPress: () => void;
   /** Shows a small spinner in place of the label and ignores presses. */
   loading?: boolean;
+  /** What a screen reader calls the spinner ("Signing in"). */
+  busyLabel: string;
   /** Ignores presses without showing the spinner. */
   disabled?: boolean;
   /** testID of the button; the spinner gets `<testID>-spinner`. */
@@ -17,7 +19,7 @@ export interface PrimaryButtonProps {
 }
 
 /** The full-width brand-yellow button of the forms, its label in the background colour. */
-export function PrimaryButton({ label, onPress, loading = false, disabled = false, testID = 'primary-button' }: PrimaryButtonProps) {
+export function PrimaryButton({ label, busyLabel, onPress, loading = false, disabled = false, testID = 'primary-button' }: PrimaryButtonProps) {
   const inactive = loading || disabled;
   return (
     <Pressable
@@ -33,7 +35,7 @@ export function PrimaryButton({ label, onPress, loading = false, disabled = fals
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && !loading && styles.disabled]}
     >
       {loading ? (
-        <ActivityIndicator testID={`${testID}-spinner`} size="small" color={Palette.background} />
+        <ActivityIndicator testID={`${testID}-spinner`} accessibilityLabel={busyLabel} size="small" color={Palette.background} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

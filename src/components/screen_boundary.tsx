@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import { Palette, withAlpha } from '../theme/palette';
 import { Type } from '../theme/typography';
 import { PrimaryButton } from './primary_button';
+import { headingProps } from './heading';
 
 export const DRAW_FAILURE_TITLE = 'Something went wrong';
 export const DRAW_FAILURE_TEXT = 'This screen could not be shown. Your session and jobs carry on.';
@@ -30,11 +31,11 @@ function FallbackView({ resetErrorBoundary, onBack, testID }: FallbackViewProps)
         <View style={styles.iconBadge}>
           <MaterialIcons name="error-outline" size={32} color={Palette.red} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           {DRAW_FAILURE_TITLE}
         </Text>
         <Text style={styles.text}>{DRAW_FAILURE_TEXT}</Text>
-        <PrimaryButton testID={`${testID}-retry`} label="Try again" onPress={() => resetErrorBoundary()} />
+        <PrimaryButton testID={`${testID}-retry`} label="Try again" busyLabel="Trying again" onPress={() => resetErrorBoundary()} />
         {onBack ? (
           <Pressable accessibilityRole="button" onPress={onBack} style={styles.back} testID={`${testID}-back`}>
             <Text style={styles.backLabel}>Go back</Text>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 import type { ToggleSwitchProps } from './toggle_switch_types';
 
@@ -15,6 +15,7 @@ export function ToggleSwitch({ value, onValueChange, accessibilityLabel, testID,
       aria-label={accessibilityLabel}
       testID={testID}
       onPress={() => onValueChange(!value)}
+      {...flipOnSpace(() => onValueChange(!value))}
       style={styles.target}
     >
       <View style={[styles.track, { backgroundColor: value ? trackColor.on : trackColor.off }]}>
@@ -22,6 +23,19 @@ export function ToggleSwitch({ value, onValueChange, accessibilityLabel, testID,
       </View>
     </Pressable>
   );
+}
+
+/**
+ * Space flips a switch, as Enter does (the browser build's press handling takes Space for buttons
+ * only); the page does not scroll for it.
+ */
+function flipOnSpace(flip: () => void): PressableProps {
+  const onKeyDown = (event: { key: string; preventDefault(): void; repeat?: boolean }) => {
+    if (event.key !== ' ' && event.key !== 'Spacebar') return;
+    event.preventDefault();
+    if (!event.repeat) flip();
+  };
+  return { onKeyDown } as PressableProps;
 }
 
 const styles = StyleSheet.create({

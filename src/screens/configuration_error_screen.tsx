@@ -11,7 +11,7 @@ import { Palette } from '../theme/palette';
  */
 export function ConfigurationErrorScreen({ problem }: { problem: BaseUrlProblem }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="configuration-error-screen">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="configuration-error-screen" role="main">
       <Text style={styles.title} accessibilityRole="header">
         This build cannot start
       </Text>

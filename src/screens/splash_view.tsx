@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 import { BrandBadge } from '../components/brand_badge';
 import { Palette } from '../theme/palette';
 import { Type } from '../theme/typography';
+import { headingProps } from '../components/heading';
 
 /** The badge's scale where the pulse starts; the first frame draws it at this size too. */
 export const PULSE_START_SCALE = 0.95;
@@ -20,7 +21,7 @@ export interface SplashViewProps {
  */
 export function SplashView({ scale = PULSE_START_SCALE }: SplashViewProps) {
   return (
-    <View style={styles.page} testID="splash-screen">
+    <View style={styles.page} testID="splash-screen" role="main">
       {typeof scale === 'number' ? (
         <View style={{ transform: [{ scale }] }}>
           <BrandBadge size={110} gradient="diagonal" />
@@ -30,14 +31,14 @@ export function SplashView({ scale = PULSE_START_SCALE }: SplashViewProps) {
           <BrandBadge size={110} gradient="diagonal" />
         </Animated.View>
       )}
-      <Text style={styles.wordmark} accessibilityRole="header">
+      <Text style={styles.wordmark} {...headingProps(1)}>
         <Text style={{ color: Palette.text }}>Velo</Text>
         <Text style={{ color: Palette.brandYellow }}>mi</Text>
         <Text style={{ color: Palette.text }}>ra</Text>
         <Text style={styles.driver}> DRIVER</Text>
       </Text>
       <Text style={styles.subtitle}>Driver Partner Console & Dispatch</Text>
-      <ActivityIndicator color={Palette.brandYellow} size="large" style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="Loading" color={Palette.brandYellow} size="large" style={styles.spinner} />
     </View>
   );
 }

@@ -19,6 +19,8 @@ import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { ActionTile, InfoTile, type TileIcon } from './account_tiles';
 import { profileView, unreadProfileView } from './profile_values';
+import { headingProps } from '../../components/heading';
+import { ScreenMain } from '../../components/screen_main';
 
 /** An object or nothing; any other value fails the answer at that key. */
 function objectOrNothing(body: JsonObject, key: string): JsonObject | null {
@@ -98,56 +100,58 @@ export function ManageAccountScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Manage Account" />
-      {isLoading ? (
-        <View style={styles.spinnerPage}>
-          <ActivityIndicator size="large" color={Palette.brandYellow} testID="account-loading" />
-        </View>
-      ) : (
-        // Focusable, so that a keyboard can scroll a page that holds no control.
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]} focusable>
-          {readFailed ? (
-            <ReadFailureBanner text="Couldn't load your profile. Check your connection." onRetry={retry} style={styles.banner} />
-          ) : null}
-          <View style={styles.avatarWrap}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarLetter} testID="account-avatar-letter">
-                {view.avatarLetter}
-              </Text>
-            </View>
-            {view.verified ? (
-              <View style={styles.verifiedDisc} testID="account-verified-badge" accessibilityLabel="Verified">
-                <MaterialIcons name="verified" size={22} color={Palette.green} />
-              </View>
+      <ScreenMain>
+        {isLoading ? (
+          <View style={styles.spinnerPage}>
+            <ActivityIndicator accessibilityLabel="Loading account" size="large" color={Palette.brandYellow} testID="account-loading" />
+          </View>
+        ) : (
+          // Focusable, so that a keyboard can scroll a page that holds no control.
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]} focusable>
+            {readFailed ? (
+              <ReadFailureBanner text="Couldn't load your profile. Check your connection." onRetry={retry} style={styles.banner} />
             ) : null}
-          </View>
-          <Text style={styles.name} numberOfLines={1} testID="account-name">
-            {view.name}
-          </Text>
-          <View style={styles.tag}>
-            <Text style={styles.tagText}>VERIFIED PROFESSIONAL CHAUFFEUR</Text>
-          </View>
+            <View style={styles.avatarWrap}>
+              <View style={styles.avatar}>
+                <Text style={styles.avatarLetter} testID="account-avatar-letter">
+                  {view.avatarLetter}
+                </Text>
+              </View>
+              {view.verified ? (
+                <View style={styles.verifiedDisc} testID="account-verified-badge" accessibilityLabel="Verified">
+                  <MaterialIcons name="verified" size={22} color={Palette.green} />
+                </View>
+              ) : null}
+            </View>
+            <Text style={styles.name} numberOfLines={1} testID="account-name">
+              {view.name}
+            </Text>
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>VERIFIED PROFESSIONAL CHAUFFEUR</Text>
+            </View>
 
-          <View style={styles.metrics}>
-            {_buildMetricCard('RATING', withUnit('★ ', view.rating), Palette.brandYellow)}
-            {_buildMetricCard('TOTAL TRIPS', view.totalTrips, Palette.green)}
-            {_buildMetricCard('HOURLY RATE', withUnit('$', view.hourlyRate), Palette.blue)}
-          </View>
+            <View style={styles.metrics}>
+              {_buildMetricCard('RATING', withUnit('★ ', view.rating), Palette.brandYellow)}
+              {_buildMetricCard('TOTAL TRIPS', view.totalTrips, Palette.green)}
+              {_buildMetricCard('HOURLY RATE', withUnit('$', view.hourlyRate), Palette.blue)}
+            </View>
 
-          <Text style={styles.heading} accessibilityRole="header">
-            Driver & Verification Details
-          </Text>
-          {_buildInfoTile('badge', 'Driver License Number', view.licence)}
-          {_buildInfoTile('email', 'Registered Email', view.email)}
-          {_buildInfoTile('verified-user', 'KYC & Background Check', view.verification)}
-          {_buildInfoTile('directions-car', 'Assigned Vehicle', 'Standard Executive Sedan')}
+            <Text style={styles.heading} {...headingProps(2)}>
+              Driver & Verification Details
+            </Text>
+            {_buildInfoTile('badge', 'Driver License Number', view.licence)}
+            {_buildInfoTile('email', 'Registered Email', view.email)}
+            {_buildInfoTile('verified-user', 'KYC & Background Check', view.verification)}
+            {_buildInfoTile('directions-car', 'Assigned Vehicle', 'Standard Executive Sedan')}
 
-          <Text style={styles.heading} accessibilityRole="header">
-            Preferences & Payouts
-          </Text>
-          {_buildActionTile('account-balance', 'Payout Bank Account', 'Stripe Connect / Direct Deposit')}
-          {_buildActionTile('navigation', 'Navigation App', 'Google Maps (Default)')}
-        </ScrollView>
-      )}
+            <Text style={styles.heading} {...headingProps(2)}>
+              Preferences & Payouts
+            </Text>
+            {_buildActionTile('account-balance', 'Payout Bank Account', 'Stripe Connect / Direct Deposit')}
+            {_buildActionTile('navigation', 'Navigation App', 'Google Maps (Default)')}
+          </ScrollView>
+        )}
+      </ScreenMain>
     </View>
   );
 }

@@ -18,6 +18,7 @@ import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkEmail, checkLoginPassword } from './field_rules';
+import { useScreenHeading } from '../../components/heading';
 
 interface LoginErrors {
   email: string | null;
@@ -31,6 +32,7 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
   const auth = useWatchModel(AuthProvider);
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const heading = useScreenHeading();
   const [_emailController, setEmail] = useState(Settings.defaultLoginEmail);
   const [_passwordController, setPassword] = useState(Settings.defaultLoginPassword);
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -68,10 +70,11 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
         style={authStyles.page}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
         testID="driver-login-screen"
+        role="main"
       >
         <View style={styles.column} onLayout={form.groupLayout}>
           <BrandBadge />
-          <Text style={[authStyles.title, styles.title]} accessibilityRole="header">
+          <Text style={[authStyles.title, styles.title]} {...heading}>
             Driver Partner Portal
           </Text>
           <Text style={[authStyles.subtitle, styles.subtitle]}>Sign in to receive rides and manage earnings</Text>
@@ -105,7 +108,7 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
           />
           <View style={authStyles.buttonGap} />
           <View style={authStyles.submit} onLayout={form.submitLayout}>
-            <PrimaryButton testID="login-submit" label="Sign In as Driver" loading={auth.isLoading} onPress={() => void _handleLogin()} />
+            <PrimaryButton testID="login-submit" label="Sign In as Driver" busyLabel="Signing in" loading={auth.isLoading} onPress={() => void _handleLogin()} />
           </View>
           <View style={styles.joinLine}>
             <Text style={styles.joinText}>Want to drive with us? </Text>

@@ -12,6 +12,7 @@ import { useWatchModel } from '../../providers/model_scope';
 import { Palette } from '../../theme/palette';
 import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkConfirmation, checkEmail, checkName, checkNewPassword } from './field_rules';
+import { useScreenHeading } from '../../components/heading';
 
 interface RegisterErrors {
   name: string | null;
@@ -26,6 +27,7 @@ const noErrors: RegisterErrors = { name: null, email: null, password: null, conf
 export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegisterScreen'>) {
   const auth = useWatchModel(AuthProvider);
   const insets = useSafeAreaInsets();
+  const heading = useScreenHeading();
   const form = useKeyboardAwareForm<'name' | 'email' | 'password' | 'confirmation'>();
   const [_nameController, setName] = useState('');
   const [_emailController, setEmail] = useState('');
@@ -53,8 +55,8 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
   return (
     <KeyboardAvoidingScreen style={[authStyles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
       {_buildAppBar(() => navigation.goBack())}
-      <ScrollView {...form.scrollViewProps} style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
-        <Text style={authStyles.title} accessibilityRole="header">
+      <ScrollView {...form.scrollViewProps} role="main" style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
+        <Text style={authStyles.title} {...heading}>
           Driver Partner Registration
         </Text>
         <Text style={[authStyles.subtitle, styles.subtitle]}>Earn money on your schedule with Velomira</Text>
@@ -103,7 +105,7 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
         />
         <View style={authStyles.buttonGap} />
         <View style={authStyles.submit} onLayout={form.submitLayout}>
-          <PrimaryButton testID="register-submit" label="Complete Registration" loading={auth.isLoading} onPress={() => void _handleRegister()} />
+          <PrimaryButton testID="register-submit" label="Complete Registration" busyLabel="Registering" loading={auth.isLoading} onPress={() => void _handleRegister()} />
         </View>
       </ScrollView>
     </KeyboardAvoidingScreen>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { TooltipIconButton } from './tooltip_icon_button';
+import { useScreenHeading } from '../../components/heading';
 
 interface Props {
   unreadCount: number;
@@ -21,15 +22,16 @@ export function bellLabel(unreadCount: number): string {
 /** Menu button, the console title, and the bell with its unread badge. */
 function DashboardAppBarView({ unreadCount, onOpenMenu, onOpenNotifications }: Props) {
   const insets = useSafeAreaInsets();
+  const heading = useScreenHeading();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <View style={styles.row}>
         <TooltipIconButton icon="menu" color={Palette.text} tooltip="Open navigation menu" onPress={onOpenMenu} testID="open-drawer" />
         <View style={styles.title}>
           <View style={styles.logo}>
             <MaterialIcons name="local-taxi" size={16} color={Palette.background} />
           </View>
-          <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.titleText} numberOfLines={1} {...heading}>
             Driver Console
           </Text>
         </View>

@@ -42,7 +42,7 @@ export const DashboardFooter = memo(function DashboardFooter() {
 });
 
 /** The drawer's content, with the signed-in driver's name and e-mail. */
-export const DrawerContentSlot = memo(function DrawerContentSlot(props: Pick<DrawerProps, 'onSelect' | 'onLogOut'>) {
+export const DrawerContentSlot = memo(function DrawerContentSlot(props: Pick<DrawerProps, 'onSelect' | 'onLogOut' | 'boxRef' | 'accessibilityProps'>) {
   const userName = useModelValue(AuthProvider, (a) => a.userName);
   const userEmail = useModelValue(AuthProvider, (a) => a.userEmail);
   return <DrawerContent userName={userName} userEmail={userEmail} {...props} />;

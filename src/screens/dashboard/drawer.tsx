@@ -1,6 +1,6 @@
 import MaterialIcons from '../../components/material_icons';
 import React, { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette, withAlpha } from '../../theme/palette';
@@ -17,6 +17,10 @@ export interface DrawerProps {
   /** Closes the drawer, then pushes the screen when one is given. */
   onSelect: (target: DrawerTarget | null) => void;
   onLogOut: () => void;
+  /** The drawer's box, which the dashboard makes inert while the drawer is closed. */
+  boxRef?: React.Ref<View>;
+  /** What the phone's screen reader is told of the drawer (skipped while closed). */
+  accessibilityProps?: ViewProps;
 }
 
 /** The avatar's letter: the name's first character upper-cased, "D" without a name. */
@@ -41,13 +45,14 @@ export function _buildDrawerActionBtn(label: string, icon: IconName, onPress: ()
   );
 }
 
-function menuItem(label: string, icon: IconName, color: string, onPress: () => void) {
+function menuItem(label: string, icon: IconName, color: string, onPress: () => void, testID?: string) {
   return (
     <Pressable
       key={label}
       onPress={onPress}
       accessibilityRole="menuitem"
       accessibilityLabel={label}
+      testID={testID}
       style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={color} />
@@ -59,9 +64,9 @@ function menuItem(label: string, icon: IconName, color: string, onPress: () => v
 }
 
 /** The side menu: who is signed in, quick tiles, every screen, and "Log Out" at the bottom. */
-export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: DrawerProps) {
+export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, accessibilityProps }: DrawerProps) {
   return (
-    <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="drawer-content">
+    <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="drawer-content" role="navigation" accessibilityLabel="Menu" ref={boxRef} {...accessibilityProps}>
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter} testID="drawer-avatar-letter">
@@ -85,7 +90,7 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: Drawer
       </View>
       <View style={styles.divider} />
       <ScrollView style={styles.menu} accessibilityRole="menu">
-        {menuItem('Driver Dashboard', 'dashboard', Palette.brandYellow, () => onSelect(null))}
+        {menuItem('Driver Dashboard', 'dashboard', Palette.brandYellow, () => onSelect(null), 'drawer-dashboard')}
         {menuItem('Ride History / My Trips', 'directions-car', Palette.blue, () => onSelect('DriverTripsScreen'))}
         {menuItem('Manage Account & Profile', 'person', Palette.indigo, () => onSelect('ManageAccountScreen'))}
         {menuItem('Earnings & Payouts', 'account-balance-wallet', Palette.green, () => onSelect('DriverEarningsScreen'))}
@@ -93,7 +98,7 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut }: Drawer
         {menuItem('Driver Support & Safety', 'headset-mic', Palette.blue, () => onSelect('HelpSupportScreen'))}
       </ScrollView>
       <View style={styles.divider} />
-      <Pressable onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Log Out" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
+      <Pressable onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Log Out" testID="drawer-log-out" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
         <MaterialIcons name="logout" size={22} color={Palette.lightRed} />
         <Text style={[styles.menuLabel, styles.logOutLabel]}>Log Out</Text>
       </Pressable>

@@ -12,6 +12,8 @@ import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
+import { ScreenMain } from '../../components/screen_main';
+import { useDrawerFocus } from '../../platform/drawer_focus';
 import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { Palette } from '../../theme/palette';
@@ -40,6 +42,9 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   // The last card clears the navigation bar.
   const contentStyle = useMemo(() => [styles.content, { paddingBottom: 32 + insets.bottom }], [insets.bottom]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerBox = useRef<View>(null);
+  const pageBox = useRef<View>(null);
+  const drawerFocus = useDrawerFocus(drawerOpen, drawerBox, pageBox);
   const [refreshing, setRefreshing] = useState(false);
   const _isDialogOpen = useRef(false);
   /** The offers whose answer is on its way, by their ids. */
@@ -187,7 +192,10 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const openNotifications = useCallback(() => navigation.push('NotificationsScreen'), [navigation]);
 
   const isDashboardInStack = isMounted;
-  const renderDrawerContent = useCallback(() => <DrawerContentSlot onSelect={openFromDrawer} onLogOut={logOutFromDrawer} />, [openFromDrawer, logOutFromDrawer]);
+  const renderDrawerContent = useCallback(
+    () => <DrawerContentSlot onSelect={openFromDrawer} onLogOut={logOutFromDrawer} boxRef={drawerBox} accessibilityProps={drawerFocus.drawerProps} />,
+    [openFromDrawer, logOutFromDrawer, drawerFocus.drawerProps],
+  );
   const onlineCard = useMemo(() => <OnlineCardSlot onToggle={toggleOnline} />, [toggleOnline]);
   const footer = useMemo(() => <DashboardFooter />, []);
 
@@ -200,16 +208,18 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
       drawerStyle={styles.drawer}
       renderDrawerContent={renderDrawerContent}
     >
-      <View style={styles.page}>
+      <View style={styles.page} ref={pageBox} {...drawerFocus.pageProps}>
         <AppBarSlot onOpenMenu={openMenu} onOpenNotifications={openNotifications} />
-        <DashboardJobList
-          header={onlineCard}
-          footer={footer}
-          refreshControl={refreshControl}
-          contentContainerStyle={contentStyle}
-          openTrip={openTrip}
-          isDashboardInStack={isDashboardInStack}
-        />
+        <ScreenMain>
+          <DashboardJobList
+            header={onlineCard}
+            footer={footer}
+            refreshControl={refreshControl}
+            contentContainerStyle={contentStyle}
+            openTrip={openTrip}
+            isDashboardInStack={isDashboardInStack}
+          />
+        </ScreenMain>
       </View>
       <OfferDialogHost ref={dialog} />
     </Drawer>

@@ -7,6 +7,7 @@ import { Palette } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { earningsView } from '../earnings/earnings_values';
 import { PeriodTiles } from '../earnings/period_tiles';
+import { headingProps } from '../../components/heading';
 
 /** One tile: a small muted label over a large value in the tile's accent colour. */
 export function _buildEarningTile(label: string, value: string, color: string) {
@@ -23,7 +24,7 @@ function EarningsSummaryView({ earnings }: { earnings: JsonObject }) {
   const view = earningsView(earnings);
   return (
     <View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...headingProps(2)}>
         Earnings Summary
       </Text>
       <PeriodTiles view={view} tile={_buildEarningTile} />

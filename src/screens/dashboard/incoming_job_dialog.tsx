@@ -9,6 +9,7 @@ import { money, type JobRecord } from '../../core/api/json';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { deriveIncomingJob } from '../../core/jobs/incoming_job';
+import { headingProps } from '../../components/heading';
 
 export interface IncomingJobDialogProps {
   job: JobRecord;
@@ -29,7 +30,7 @@ export function IncomingJobDialog({ job, onAccept, onDecline }: IncomingJobDialo
           <MaterialIcons name="notifications-active" size={26} color={Palette.brandYellow} />
         </View>
         <View style={styles.headerTexts}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             {view.title}
           </Text>
           <Text style={styles.rider} numberOfLines={1}>

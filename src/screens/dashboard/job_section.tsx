@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { TooltipIconButton } from './tooltip_icon_button';
+import { headingProps } from '../../components/heading';
 
 interface HeaderProps {
   title: string;
@@ -22,7 +23,7 @@ function SectionHeaderView({ title, count, color, refresh, label, testID }: Head
   return (
     <View style={styles.header} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.title} accessibilityRole="header">{`${title} (${count})`}</Text>
+      <Text style={styles.title} {...headingProps(2)}>{`${title} (${count})`}</Text>
       {refresh ? <TooltipIconButton icon="refresh" color={color} tooltip={refresh.tooltip} onPress={refresh.onPress} size={20} /> : null}
       {label ? (
         <Text style={[styles.label, { color }]} numberOfLines={1}>

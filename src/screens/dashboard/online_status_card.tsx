@@ -26,10 +26,16 @@ function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
           {isAvailable ? 'ONLINE & ACCEPTING JOBS' : 'YOU ARE OFFLINE'}
         </Text>
         {isToggling ? (
-          <ActivityIndicator size="small" color={Palette.brandYellow} testID="online-toggle-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={isAvailable ? 'Going offline' : 'Going online'}
+            size="small"
+            color={Palette.brandYellow}
+            testID="online-toggle-spinner"
+          />
         ) : (
-          // Its own touch area, so that a flip of the switch is not also taken as a tap on the card.
-          <Pressable onPress={noop} accessible={false}>
+          // Its own touch area, so that a flip of the switch is not also taken as a tap on the card;
+          // no focus stop of its own around the switch.
+          <Pressable onPress={noop} accessible={false} tabIndex={-1}>
             <ToggleSwitch
               value={isAvailable}
               onValueChange={onToggle}
@@ -55,7 +61,8 @@ function OnlineStatusCardView({ isAvailable, isToggling, onToggle }: Props) {
   );
 
   return (
-    <Pressable onPress={onToggle} disabled={isToggling} accessible={false} testID="online-status-card">
+    // A tap anywhere on the card flips the status; keyboards and screen readers have the switch for that.
+    <Pressable onPress={onToggle} disabled={isToggling} accessible={false} tabIndex={-1} testID="online-status-card">
       {isAvailable ? (
         <LinearGradient
           colors={[Palette.onlineGradientStart, Palette.onlineGradientEnd]}

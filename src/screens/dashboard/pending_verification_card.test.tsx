@@ -164,7 +164,7 @@ describe('rejecting', () => {
   it.each([
     ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     // The surround sits beside the dialog, which screen readers treat as modal, so it counts as hidden.
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('reject-verification-outside', { includeHiddenElements: true }))],
+    ['a tap outside', () => fireEvent(screen.getByTestId('reject-verification-outside', { includeHiddenElements: true }), 'responderRelease')],
     ['the back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('sends nothing after %s', async (_case, dismiss) => {
     server.on('POST /driver/verify-booking', { status: 200, body: { success: true } });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../theme/palette';
 import { Type } from '../../theme/typography';
+import { headingProps } from '../../components/heading';
 
 /**
  * The "Reject Verification" confirmation. `ask()` opens it and resolves with the driver's
@@ -39,17 +40,20 @@ export function useRejectConfirmation(): { dialog: React.ReactElement; ask: () =
   const dialog = (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => close(false)} accessibilityLabel="Reject Verification">
       <View style={styles.surround}>
-        {/* A tap beside the dialog says no; screen readers have "Cancel" (and the back button) for that. */}
-        <Pressable
+        {/*
+          A tap beside the dialog says no; screen readers and keyboards have "Cancel", Escape and the
+          back button for that. A touch area only, never a focus stop (the dialog's focus goes to its buttons).
+        */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={() => close(false)}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => close(false)}
           accessible={false}
-          focusable={false}
           importantForAccessibility="no"
           testID="reject-verification-outside"
         />
         <View style={styles.dialog} testID="reject-verification-dialog" accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             Reject Verification
           </Text>
           <Text style={styles.body}>Are you sure you want to reject this booking verification request?</Text>

@@ -19,6 +19,8 @@ import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { earningsView, unknownEarningsView } from './earnings_values';
 import { PeriodTiles } from './period_tiles';
+import { headingProps } from '../../components/heading';
+import { ScreenMain } from '../../components/screen_main';
 
 const PAYOUT_MESSAGE = 'Instant Payout will be deposited to your linked bank account.';
 
@@ -49,49 +51,51 @@ export function DriverEarningsScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Earnings & Payouts" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-        alwaysBounceVertical
-        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
-      >
-        {readState === 'failed' || readState === 'stale' ? (
-          <ReadFailureBanner
-            text={readState === 'failed' ? "Couldn't load your earnings. Check your connection." : "Couldn't refresh your earnings. Showing the last figures."}
-            onRetry={() => void refresh()}
-            style={styles.banner}
-          />
-        ) : null}
-        <View style={styles.glow}>
-          <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payoutCard}>
-            <Text style={styles.payoutLabel}>AVAILABLE PAYOUT BALANCE</Text>
-            <FitText style={styles.balance} testID="payout-balance">
-              {view.month}
-            </FitText>
-            <Pressable
-              onPress={() => messageBar.show(PAYOUT_MESSAGE, 'neutral')}
-              accessibilityRole="button"
-              accessibilityLabel="Request Instant Payout"
-              style={({ pressed }) => [styles.payoutButton, pressed && styles.pressed]}
-            >
-              <MaterialIcons name="bolt" size={20} color={Palette.background} />
-              <Text style={styles.payoutButtonText}>Request Instant Payout</Text>
-            </Pressable>
-          </LinearGradient>
-        </View>
-
-        <Text style={styles.heading} accessibilityRole="header">
-          Earnings Summary
-        </Text>
-        <PeriodTiles view={view} tile={_buildPeriodTile} />
-
-        <SurfaceCard style={styles.note}>
-          <View style={styles.noteHeader}>
-            <MaterialIcons name="calendar-today" size={20} color={Palette.brandYellow} />
-            <Text style={styles.noteTitle}>Weekly Automatic Payouts</Text>
+      <ScreenMain>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          alwaysBounceVertical
+          refreshControl={brandRefreshControl(refreshing, () => void refresh())}
+        >
+          {readState === 'failed' || readState === 'stale' ? (
+            <ReadFailureBanner
+              text={readState === 'failed' ? "Couldn't load your earnings. Check your connection." : "Couldn't refresh your earnings. Showing the last figures."}
+              onRetry={() => void refresh()}
+              style={styles.banner}
+            />
+          ) : null}
+          <View style={styles.glow}>
+            <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payoutCard}>
+              <Text style={styles.payoutLabel}>AVAILABLE PAYOUT BALANCE</Text>
+              <FitText style={styles.balance} testID="payout-balance">
+                {view.month}
+              </FitText>
+              <Pressable
+                onPress={() => messageBar.show(PAYOUT_MESSAGE, 'neutral')}
+                accessibilityRole="button"
+                accessibilityLabel="Request Instant Payout"
+                style={({ pressed }) => [styles.payoutButton, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="bolt" size={20} color={Palette.background} />
+                <Text style={styles.payoutButtonText}>Request Instant Payout</Text>
+              </Pressable>
+            </LinearGradient>
           </View>
-          <Text style={styles.noteText}>All completed trips are automatically transferred every Monday directly to your registered bank account.</Text>
-        </SurfaceCard>
-      </ScrollView>
+
+          <Text style={styles.heading} {...headingProps(2)}>
+            Earnings Summary
+          </Text>
+          <PeriodTiles view={view} tile={_buildPeriodTile} />
+
+          <SurfaceCard style={styles.note}>
+            <View style={styles.noteHeader}>
+              <MaterialIcons name="calendar-today" size={20} color={Palette.brandYellow} />
+              <Text style={styles.noteTitle}>Weekly Automatic Payouts</Text>
+            </View>
+            <Text style={styles.noteText}>All completed trips are automatically transferred every Monday directly to your registered bank account.</Text>
+          </SurfaceCard>
+        </ScrollView>
+      </ScreenMain>
     </View>
   );
 }

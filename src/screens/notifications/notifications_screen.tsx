@@ -15,6 +15,7 @@ import { isAbsentId, NotificationProvider } from '../../providers/notification_p
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { _getColorForType, _getIconForType, notificationView } from './notification_look';
+import { ScreenMain } from '../../components/screen_main';
 
 function NotificationEntry({ record, onMarkRead }: { record: JobRecord; onMarkRead: (id: JsonInteger | undefined) => void }) {
   const view = notificationView(record);
@@ -91,26 +92,28 @@ export function NotificationsScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Driver Notifications" actions={markAll} />
-      {readState === 'stale' ? (
-        <ReadFailureBanner text="Couldn't refresh your notifications. Showing the last ones." onRetry={retry} style={styles.banner} />
-      ) : null}
-      {readState === 'failed' && notifications.length === 0 ? (
-        <ReadFailureView title="Couldn't load your notifications." onRetry={retry} />
-      ) : notifications.length === 0 ? (
-        <View style={styles.empty}>
-          <MaterialIcons name="notifications-off" size={64} color={Palette.muted} />
-          <Text style={styles.emptyText}>No notifications yet</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={notifications}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <NotificationEntry record={item} onMarkRead={(id) => void model.markAsRead(id)} />}
-          ItemSeparatorComponent={Divider}
-          contentContainerStyle={{ paddingBottom: insets.bottom }}
-          refreshControl={brandRefreshControl(refreshing, () => void refresh())}
-        />
-      )}
+      <ScreenMain>
+        {readState === 'stale' ? (
+          <ReadFailureBanner text="Couldn't refresh your notifications. Showing the last ones." onRetry={retry} style={styles.banner} />
+        ) : null}
+        {readState === 'failed' && notifications.length === 0 ? (
+          <ReadFailureView title="Couldn't load your notifications." onRetry={retry} />
+        ) : notifications.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialIcons name="notifications-off" size={64} color={Palette.muted} />
+            <Text style={styles.emptyText}>No notifications yet</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={notifications}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item }) => <NotificationEntry record={item} onMarkRead={(id) => void model.markAsRead(id)} />}
+            ItemSeparatorComponent={Divider}
+            contentContainerStyle={{ paddingBottom: insets.bottom }}
+            refreshControl={brandRefreshControl(refreshing, () => void refresh())}
+          />
+        )}
+      </ScreenMain>
     </View>
   );
 }

@@ -7,6 +7,8 @@ import { AppBar } from '../../components/app_bar';
 import { LinearGradient } from '../../platform/linear_gradient';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
+import { headingProps } from '../../components/heading';
+import { ScreenMain } from '../../components/screen_main';
 
 const faqs: readonly { question: string; answer: string }[] = [
   {
@@ -59,21 +61,23 @@ export function HelpSupportScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Driver Support & Safety" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
-        <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.headerCard}>
-          <View style={styles.headsetBadge}>
-            <MaterialIcons name="headset-mic" size={28} color={Palette.brandYellow} />
-          </View>
-          <View style={styles.headerText}>
-            <Text style={styles.headerTitle}>Driver Partner Help Desk</Text>
-            <Text style={styles.headerSubtitle}>Dedicated priority assistance for verified chauffeurs and drivers.</Text>
-          </View>
-        </LinearGradient>
-        <Text style={styles.sectionHeading} accessibilityRole="header">
-          Driver Partner FAQ
-        </Text>
-        {faqs.map((faq) => _buildFAQTile(faq.question, faq.answer))}
-      </ScrollView>
+      <ScreenMain>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+          <LinearGradient colors={[Palette.background, Palette.surface]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.headerCard}>
+            <View style={styles.headsetBadge}>
+              <MaterialIcons name="headset-mic" size={28} color={Palette.brandYellow} />
+            </View>
+            <View style={styles.headerText}>
+              <Text style={styles.headerTitle}>Driver Partner Help Desk</Text>
+              <Text style={styles.headerSubtitle}>Dedicated priority assistance for verified chauffeurs and drivers.</Text>
+            </View>
+          </LinearGradient>
+          <Text style={styles.sectionHeading} {...headingProps(2)}>
+            Driver Partner FAQ
+          </Text>
+          {faqs.map((faq) => _buildFAQTile(faq.question, faq.answer))}
+        </ScrollView>
+      </ScreenMain>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
+import { useScreenHeading } from '../../components/heading';
 import { useMessageBar, useMessageBarClearance } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
 import { asInteger, money } from '../../core/api/json';
@@ -58,6 +59,8 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   const [panelHeight, setPanelHeight] = useState<number | null>(null);
   // The message bar never covers the status button.
   useMessageBarClearance(isFocused ? panelHeight : null);
+  // The rider's name is the screen's title.
+  const heading = useScreenHeading();
   // The driver follows the map and the next step without touching the phone.
   useScreenAwake();
 
@@ -176,7 +179,7 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     if (_isUpdating) {
       return (
         <View style={styles.actionSlot}>
-          <ActivityIndicator color={Palette.brandYellow} testID="status-updating" />
+          <ActivityIndicator accessibilityLabel="Updating trip status" color={Palette.brandYellow} testID="status-updating" />
         </View>
       );
     }
@@ -198,7 +201,7 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TripMapView style={StyleSheet.absoluteFill} center={map.center} marker={map.marker} />
 
       <View style={[styles.topRow, { top: insets.top + 12, left: insets.left + 16, right: insets.right + 16 }]} pointerEvents="box-none">
@@ -224,7 +227,7 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
           </View>
           {/* The name has the width of the row to itself; the fare sits under it, beside the status. */}
           <View style={styles.riderText}>
-            <Text style={styles.riderName} numberOfLines={1} testID="rider-name">
+            <Text style={styles.riderName} numberOfLines={1} testID="rider-name" {...heading}>
               {name}
             </Text>
             <View style={styles.statusRow}>

@@ -16,6 +16,7 @@ import { Palette } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { TripCard } from './trip_card';
 import { _filterTrips, tripListFromBody, type TripFilter } from './trip_records';
+import { ScreenMain } from '../../components/screen_main';
 
 interface TripTab {
   key: TripFilter;
@@ -108,7 +109,7 @@ export function DriverTripsScreen() {
     if (isLoading) {
       return (
         <View style={styles.spinnerPage}>
-          <ActivityIndicator size="large" color={Palette.brandYellow} testID="trips-loading" />
+          <ActivityIndicator accessibilityLabel="Loading trips" size="large" color={Palette.brandYellow} testID="trips-loading" />
         </View>
       );
     }
@@ -118,29 +119,31 @@ export function DriverTripsScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Ride History" />
-      {loadFailed && trips.length > 0 && !isLoading ? (
-        <ReadFailureBanner
-          text="Couldn't refresh your trips. Showing the last list."
-          onRetry={() => void _fetchTrips()}
-          style={styles.banner}
-        />
-      ) : null}
-      <TabView
-        navigationState={{ index: tabIndex, routes: tabs }}
-        onIndexChange={setTabIndex}
-        renderScene={renderScene}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.tabBar}
-            indicatorStyle={styles.indicator}
-            activeColor={Palette.brandYellow}
-            inactiveColor={Palette.muted}
-            pressColor="rgba(255, 220, 0, 0.12)"
+      <ScreenMain>
+        {loadFailed && trips.length > 0 && !isLoading ? (
+          <ReadFailureBanner
+            text="Couldn't refresh your trips. Showing the last list."
+            onRetry={() => void _fetchTrips()}
+            style={styles.banner}
           />
-        )}
-        commonOptions={{ labelStyle: styles.tabLabel }}
-      />
+        ) : null}
+        <TabView
+          navigationState={{ index: tabIndex, routes: tabs }}
+          onIndexChange={setTabIndex}
+          renderScene={renderScene}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.indicator}
+              activeColor={Palette.brandYellow}
+              inactiveColor={Palette.muted}
+              pressColor="rgba(255, 220, 0, 0.12)"
+            />
+          )}
+          commonOptions={{ labelStyle: styles.tabLabel }}
+        />
+      </ScreenMain>
     </View>
   );
 }

@@ -431,7 +431,9 @@ describe('offer dialog', () => {
     backend.world.offers = [ana];
     await tick(3000);
     await tick(3000);
-    expect(screen.getByText('Available Jobs (1)')).toBeTruthy();
+    // The offer is in the list behind the drawer, which screen readers skip while the drawer is open.
+    expect(screen.getByText('Available Jobs (1)', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Available Jobs (1)')).toBeNull();
     expect(dialog()).toBeNull();
     // "Log Out" stays within reach.
     expect(screen.getByText('Log Out', { includeHiddenElements: true })).toBeTruthy();

@@ -2,6 +2,31 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The Google Maps key comes from the build environment; it is never committed.
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+const isRelease = (process.env.APP_VARIANT ?? '').trim().toLowerCase() === 'release';
+
+/**
+ * Android's versionCode from ANDROID_VERSION_CODE: a whole number that grows with every upload
+ * (the store refuses a second bundle with the same one). Unset: 1, for debug builds; a release
+ * prebuild refuses to run without it (plugins/with_release_build.js).
+ */
+function androidVersionCode(): number {
+  const setting = (process.env.ANDROID_VERSION_CODE ?? '').trim();
+  if (setting === '') return 1;
+  const code = Number(setting);
+  if (!/^[0-9]+$/.test(setting) || !Number.isSafeInteger(code) || code < 1 || code > 2_100_000_000) {
+    throw new Error(`ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000, not "${setting}".`);
+  }
+  return code;
+}
+
+/** The sign-in form's start password: never packaged into a release build. */
+function defaultLoginPassword(): string {
+  const password = process.env.DEFAULT_LOGIN_PASSWORD ?? '';
+  if (password !== '' && isRelease) {
+    throw new Error('DEFAULT_LOGIN_PASSWORD is set: a release build never carries a password. Unset it for the release build.');
+  }
+  return password;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -18,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'com.velomira.driver',
+    versionCode: androidVersionCode(),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon_foreground.png',
       backgroundImage: './assets/images/adaptive_icon_background.png',
@@ -79,6 +105,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // saying so at every start. The value is the one it would guess, so bundles stay the same.
     router: { root: 'src/app' },
     defaultLoginEmail: process.env.DEFAULT_LOGIN_EMAIL ?? '',
-    defaultLoginPassword: process.env.DEFAULT_LOGIN_PASSWORD ?? '',
+    defaultLoginPassword: defaultLoginPassword(),
   },
 });

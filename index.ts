@@ -1,3 +1,2 @@
-import { main } from './src/main';
-
-void main();
+// The entry registers the root view while the bundle loads.
+import './src/main';

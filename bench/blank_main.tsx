@@ -16,14 +16,9 @@ function BlankApp() {
   return <View style={styles.page} testID="blank-app" />;
 }
 
-export async function main(): Promise<void> {
-  if (baseUrlProblem()) throw new Error('the benchmark builds with a backend URL that the app accepts');
-  try {
-    await initializeFirebase();
-  } catch (error) {
-    log('Firebase init: ', error);
-  }
-  registerRootComponent(BlankApp);
-}
+// Like the app's entry: Firebase starts and the root view is registered as the bundle loads.
+if (baseUrlProblem()) throw new Error('the benchmark builds with a backend URL that the app accepts');
+initializeFirebase().catch((error: unknown) => log('Firebase init: ', error));
+registerRootComponent(BlankApp);
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Palette.background } });

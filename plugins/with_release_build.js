@@ -1,4 +1,5 @@
 // What a release prebuild must get right on Android:
+// - the versionCode: a release prebuild without ANDROID_VERSION_CODE stops (app.config.ts reads it);
 // - the Google Maps key: without it the trip screen's map stays empty on the phone, so a release
 //   prebuild (APP_VARIANT=release) stops with a clear message; a debug prebuild warns and goes on;
 // - the release signing config: the upload key is read from the build machine's environment when
@@ -57,8 +58,17 @@ function addReleaseSigning(gradle) {
   );
 }
 
+/** Throws for a release prebuild without ANDROID_VERSION_CODE: every store upload needs a new one. */
+function checkVersionCode(env = process.env) {
+  if (!isReleaseVariant(env) || (env.ANDROID_VERSION_CODE ?? '').trim() !== '') return;
+  throw new Error(
+    'Release prebuild stopped: ANDROID_VERSION_CODE is not set. Set it to a whole number above the last uploaded one and run it again.',
+  );
+}
+
 function withReleaseBuild(config) {
   config = withAndroidManifest(config, (modConfig) => {
+    checkVersionCode();
     checkMapsKey(modConfig);
     return modConfig;
   });
@@ -71,4 +81,5 @@ function withReleaseBuild(config) {
 
 module.exports = withReleaseBuild;
 module.exports.checkMapsKey = checkMapsKey;
+module.exports.checkVersionCode = checkVersionCode;
 module.exports.addReleaseSigning = addReleaseSigning;

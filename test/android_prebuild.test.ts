@@ -42,7 +42,7 @@ function prebuild(work: string, name: string, env: Record<string, string>): Preb
   const project = path.join(work, name);
   copyProject(project);
   const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: work, ...env };
-  for (const key of ['GOOGLE_MAPS_API_KEY', 'APP_VARIANT']) if (!(key in env)) delete childEnv[key];
+  for (const key of ['GOOGLE_MAPS_API_KEY', 'APP_VARIANT', 'ANDROID_VERSION_CODE', 'DEFAULT_LOGIN_PASSWORD']) if (!(key in env)) delete childEnv[key];
   const run = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--template', TEMPLATE, '--no-install'],
@@ -65,7 +65,7 @@ describe('Android prebuild', () => {
 
   beforeAll(() => {
     work = mkdtempSync(path.join(os.tmpdir(), 'velomira-prebuild-'));
-    release = prebuild(work, 'release', { APP_VARIANT: 'release', GOOGLE_MAPS_API_KEY: 'maps-key-from-the-build-environment' });
+    release = prebuild(work, 'release', { APP_VARIANT: 'release', GOOGLE_MAPS_API_KEY: 'maps-key-from-the-build-environment', ANDROID_VERSION_CODE: '42' });
   }, 150_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -76,8 +76,15 @@ describe('Android prebuild', () => {
     expect(digest(release.project, files)).toEqual(digest(root, files));
   });
 
+  it('for release, writes the versionCode of ANDROID_VERSION_CODE, and without it stops and says so', () => {
+    expect(release.read('app/build.gradle')).toMatch(/\n\s*versionCode 42\n/);
+    const run = prebuild(work, 'release-no-version', { APP_VARIANT: 'release', GOOGLE_MAPS_API_KEY: 'maps-key-from-the-build-environment' });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toContain('Release prebuild stopped: ANDROID_VERSION_CODE is not set');
+  }, 150_000);
+
   it('for release, without the Maps key, stops and says which setting is missing', () => {
-    const run = prebuild(work, 'release-no-key', { APP_VARIANT: 'release' });
+    const run = prebuild(work, 'release-no-key', { APP_VARIANT: 'release', ANDROID_VERSION_CODE: '42' });
     expect(run.status).not.toBe(0);
     expect(run.output).toContain('Release prebuild stopped: GOOGLE_MAPS_API_KEY is not set');
   }, 150_000);

@@ -25,7 +25,7 @@ interface IntrospectedConfig {
 function expoConfig<T>(type: 'public' | 'introspect', env: Record<string, string | undefined> = {}): T {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
   // An unset key must stay unset (an undefined value would reach the child as the text "undefined").
-  if (env.GOOGLE_MAPS_API_KEY === undefined) delete childEnv.GOOGLE_MAPS_API_KEY;
+  for (const key of ['GOOGLE_MAPS_API_KEY', 'ANDROID_VERSION_CODE', 'APP_VARIANT', 'DEFAULT_LOGIN_PASSWORD']) if (env[key] === undefined) delete childEnv[key];
   const out = execFileSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'config', '--type', type, '--json'], {
     cwd: root,
     env: childEnv,
@@ -112,6 +112,28 @@ describe('Android build', () => {
     const unset = expoConfig<IntrospectedConfig>('introspect');
     expect(unset.android.config?.googleMaps?.apiKey ?? '').toBe('');
   }, 120_000);
+
+  it.each([
+    { setting: undefined, versionCode: 1 },
+    { setting: '7', versionCode: 7 },
+    { setting: ' 2100000000 ', versionCode: 2_100_000_000 },
+  ])('takes the versionCode from ANDROID_VERSION_CODE ($setting)', ({ setting, versionCode }) => {
+    const pub = expoConfig<{ android: { versionCode: number } }>('public', { ANDROID_VERSION_CODE: setting });
+    expect(pub.android.versionCode).toBe(versionCode);
+    if (setting !== undefined) expect(pub.android.versionCode).toBeGreaterThan(1);
+  }, 60_000);
+
+  it.each(['0', '1.5', '-3', 'abc', '2100000001'])('refuses ANDROID_VERSION_CODE=%s', (setting) => {
+    expect(() => expoConfig('public', { ANDROID_VERSION_CODE: setting })).toThrow(/ANDROID_VERSION_CODE must be a whole number/);
+  }, 60_000);
+
+  it('carries a default password into a debug build only: a release build refuses it', () => {
+    const debug = expoConfig<{ extra: { defaultLoginPassword: string } }>('public', { DEFAULT_LOGIN_PASSWORD: 'demo-pass' });
+    expect(debug.extra.defaultLoginPassword).toBe('demo-pass');
+    expect(() => expoConfig('public', { DEFAULT_LOGIN_PASSWORD: 'demo-pass', APP_VARIANT: 'release' })).toThrow(/DEFAULT_LOGIN_PASSWORD is set/);
+    const release = expoConfig<{ extra: { defaultLoginPassword: string } }>('public', { APP_VARIANT: 'release' });
+    expect(release.extra.defaultLoginPassword).toBe('');
+  }, 60_000);
 
   it('has no Google API key or other secret in the tracked files', () => {
     const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);

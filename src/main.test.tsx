@@ -1,0 +1,34 @@
+// The entry: Android asks for the root component as soon as the bundle has run, so it is
+// registered while the module loads, whatever Firebase's start is doing; the root then waits for
+// Firebase before it draws the app.
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+const mockRegistered: React.ComponentType[] = [];
+const mockFirebase = { finish: () => undefined as void };
+
+jest.mock('expo', () => ({ registerRootComponent: (component: React.ComponentType) => mockRegistered.push(component) }));
+jest.mock('./platform/firebase', () => ({
+  initializeFirebase: () =>
+    new Promise<void>((resolve) => {
+      mockFirebase.finish = resolve;
+    }),
+}));
+jest.mock('./app/fonts', () => ({ splashFontsLoaded: async () => undefined }));
+jest.mock('./app/velomira_driver_app', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text: MockText } = require('react-native') as typeof import('react-native');
+  return { VelomiraDriverApp: () => <MockText>the app</MockText> };
+});
+jest.mock('./platform/background_dispatch', () => ({}));
+
+it('registers the root while the bundle loads, and draws the app once Firebase has started', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./main');
+  expect(mockRegistered).toHaveLength(1);
+  const Root = mockRegistered[0];
+  render(<Root />);
+  expect(screen.queryByText('the app')).toBeNull();
+  await act(async () => mockFirebase.finish());
+  expect(screen.getByText('the app')).toBeTruthy();
+});

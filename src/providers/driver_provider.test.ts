@@ -554,37 +554,45 @@ describe('ride status and fetches', () => {
     expect(notified()).toBe(reads.length);
   });
 
-  it.each<{ name: string; reply: ScriptedReply; log?: string }>([
-    { name: 'success false', reply: { body: { success: false } } },
-    { name: 'an undecodable answer', reply: brokenJson, log: 'Error updating status: ' },
-  ])('a status change answered with $name gives false and reads nothing', async ({ reply, log }) => {
-    backend.server.on('POST /rides/42/status', reply);
-    const model = newModel();
-    expect(await model.updateRideStatus(42, 'arrived')).toBe(false);
-    await quietFor(100);
-    expect(backend.server.requests).toHaveLength(1);
-    expect(backend.logs.map((line) => line.slice(0, log?.length ?? 0))).toEqual(log ? [log] : []);
-  });
-
-  it.each<{ name: string; reply: ScriptedReply; reason: string | null }>([
+  // The step reached the backend without being confirmed: where the ride stands decides.
+  it.each<{ name: string; reply: ScriptedReply; reason: string | null; log: string[] }>([
+    { name: 'success false', reply: { body: { success: false } }, reason: null, log: [] },
+    { name: 'an undecodable answer', reply: brokenJson, reason: null, log: ['Error updating status: '] },
     {
       name: 'a 422 with the reason in its errors',
-      reply: { status: 422, body: { success: false, errors: { status: ['A ride that is completed cannot move to arrived.'] } } },
-      reason: 'A ride that is completed cannot move to arrived.',
+      reply: { status: 422, body: { success: false, errors: { status: ['A ride that is accepted cannot move to in_progress.'] } } },
+      reason: 'A ride that is accepted cannot move to in_progress.',
+      log: ['Error updating status: '],
     },
-    { name: 'a 404 with a message', reply: { status: 404, body: { success: false, message: 'Ride not found.' } }, reason: 'Ride not found.' },
-    { name: 'a 403 without a text', reply: { status: 403, body: { success: true } }, reason: null },
-  ])('a status change refused by $name gives false, tells the reason and reads the active rides again', async ({ reply, reason }) => {
-    backend.server.on('POST /rides/42/status', reply).on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 42, status: 'completed' }] } });
+    { name: 'a 404 with a message', reply: { status: 404, body: { success: false, message: 'Ride not found.' } }, reason: 'Ride not found.', log: ['Error updating status: '] },
+    { name: 'a 403 without a text', reply: { status: 403, body: { success: true } }, reason: null, log: ['Error updating status: '] },
+  ])('a status change answered with $name, the ride standing before the step: false, the reason, the active rides read again', async ({ reply, reason, log }) => {
+    backend.server.on('POST /rides/42/status', reply).on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 42, status: 'accepted' }] } });
     const model = newModel();
     const refusals: (string | null)[] = [];
-    const unreachable = jest.fn();
-    expect(await model.updateRideStatus(42, 'arrived', { onRefused: (text) => refusals.push(text), onUnreachable: unreachable })).toBe(false);
+    const waiting = jest.fn();
+    expect(await model.updateRideStatus(42, 'in_progress', { onRefused: (text) => refusals.push(text), onWaiting: waiting })).toBe(false);
     expect(refusals).toEqual([reason]);
-    expect(unreachable).not.toHaveBeenCalled();
+    expect(waiting).not.toHaveBeenCalled();
     await until(() => model.activeRides.length === 1, 'the read of the active rides');
-    expect(model.activeRides).toEqual([{ id: 42, status: 'completed' }]);
-    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /rides/42/status', 'GET /driver/active-rides']);
+    expect(model.activeRides).toEqual([{ id: 42, status: 'accepted' }]);
+    await quietFor(50);
+    // The check of the ride, then the model's own read of its list.
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /rides/42/status', 'GET /driver/active-rides', 'GET /driver/active-rides']);
+    expect(backend.logs.map((line) => line.slice(0, 'Error updating status: '.length))).toEqual(log);
+    expect(model.waitingStepCount).toBe(0);
+  });
+
+  it('a refused step that the ride has already taken (an earlier answer lost) counts as done and is not sent again', async () => {
+    backend.server
+      .on('POST /rides/42/status', { status: 422, body: { success: false, message: 'A ride that is arrived cannot move to arrived.' } })
+      .on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 42, status: 'arrived' }] } });
+    const model = newModel();
+    const refused = jest.fn();
+    expect(await model.updateRideStatus(42, 'arrived', { onRefused: refused })).toBe(true);
+    expect(refused).not.toHaveBeenCalled();
+    await quietFor(50);
+    expect(backend.server.requestsTo('POST /rides/42/status')).toHaveLength(1);
   });
 
   it('earnings start at zero with exactly four keys', () => {

@@ -18,6 +18,9 @@ import { DispatchService } from './dispatch_service';
 import { startEarnings, type AcceptReport, type ActionReport, type DriverContext, type DriverState } from './driver_state';
 import { JobActions } from './job_actions';
 import { JobAnnouncer } from './job_announcer';
+import type { Settlement } from './ride_step_outbox';
+import { RideStepStore } from '../core/storage/ride_step_store';
+import { TokenStorage } from '../core/storage/token_storage';
 
 export type { AcceptReport, ActionReport } from './driver_state';
 
@@ -41,6 +44,8 @@ export interface DriverProviderOptions {
   now?: () => number;
   /** The connection model this model reports its rounds, availability reads and position to. */
   connection?: ConnectionProvider;
+  /** Where the trip status steps that wait for the connection are kept (the credential store unless given). */
+  stepStore?: RideStepStore;
 }
 
 /**
@@ -97,7 +102,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       activity,
     });
     this.loop = new DispatchLoop(context, { location, activity, announcer: this.announcer, service: this.service, now: options.now ?? Date.now });
-    this.actions = new JobActions(context, () => this.loop.fetchActiveRides(), this.announcer);
+    this.actions = new JobActions(context, () => this.loop.fetchActiveRides(), this.announcer, options.stepStore ?? new RideStepStore(() => TokenStorage.store));
     this.stopListening = background.onLocation((position) => this._onBackgroundLocation(position));
     // Once the backend answers again, an availability that could not be read at the start is read now.
     this.stopReconnectWatch = this.connection.onReconnect(() => {
@@ -289,12 +294,33 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     return this.actions.fetchEarnings();
   }
 
+  /** The status the ride's last waiting step moves it to; null when none of its steps waits. */
+  waitingStatus(rideId: JsonInteger | null): string | null {
+    return this.actions.waitingStatus(rideId);
+  }
+
+  /** How many status steps wait for the connection. */
+  get waitingStepCount(): number {
+    return this.actions.waitingStepCount;
+  }
+
+  /** Calls the listener for every waiting step the backend has settled at last; gives back the unsubscribe. */
+  onWaitingStepSettled(listener: (settlement: Settlement) => void): () => void {
+    return this.actions.onWaitingStepSettled(listener);
+  }
+
+  /** The waiting status steps, taken out of the outbox and the store, as requests to send after the sign-out. */
+  takeWaitingSteps(): Promise<FinalRequest[]> {
+    return this.actions.takeWaitingSteps();
+  }
+
   dispose(): void {
     this._stopDispatchLoop();
     this.stopListening();
     this.session++;
     this.stopReconnectWatch();
     this.service.dispose();
+    this.actions.close();
     this.announcer.release();
     super.dispose();
   }

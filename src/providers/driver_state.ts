@@ -42,8 +42,14 @@ export interface DriverContext {
 export interface ActionReport {
   /** Called when the action failed because the backend could not be reached (no answer, time-out, 5xx). */
   onUnreachable?: () => void;
-  /** Called when the backend refused the action (a 4xx), with the text its answer gives, if any. */
-  onRefused?: (message: string | null) => void;
+  /**
+   * Called when the backend refused the action (a 4xx), with the text its answer gives, if any;
+   * for a status step also with the ride's real status (null when the ride is not the driver's
+   * any more).
+   */
+  onRefused?: (message: string | null, realStatus: string | null) => void;
+  /** A status step only: it could not reach the backend and waits in the outbox, to be sent again. */
+  onWaiting?: () => void;
 }
 
 /** What an accept tells its caller beyond its result. */

@@ -34,7 +34,16 @@ const operations: Operation[] = [
   ['a position report', ['POST /driver/location'], ({ driver }) => driver._getCurrentLocationAndSend(), ['Error updating GPS: ']],
   ['an offer answer', ['POST /driver/respond'], ({ driver }) => driver.respondToRequest(7, 'accept', 70), ['Error responding to assignment: ']],
   ['a booking verification', ['POST /driver/verify-booking'], ({ driver }) => driver.verifyBooking('approve', 5, 'ride'), ['Error verifying booking: ']],
-  ['a ride status step', ['POST /rides/42/status'], ({ driver }) => driver.updateRideStatus(42, 'arrived'), ['Error updating status: ']],
+  [
+    'a ride status step',
+    ['POST /rides/42/status'],
+    ({ driver }) => {
+      // A refused step is checked against the ride's real status, which these reads give.
+      backend.server.on('GET /driver/active-rides', { body: { success: true, rides: [] } }).on('GET /rides', { body: { success: true, data: { data: [] } } });
+      return driver.updateRideStatus(42, 'arrived');
+    },
+    ['Error updating status: '],
+  ],
   ['the active rides', ['GET /driver/active-rides'], ({ driver }) => driver.fetchActiveRides(), ['Error fetching active rides: ']],
   ['the earnings', ['GET /driver/earnings'], ({ driver }) => driver.fetchEarnings(), ['Error fetching earnings: ']],
   ['the notifications', ['GET /notifications'], ({ notifications }) => notifications.fetchNotifications(), ['Error fetching notifications: ']],

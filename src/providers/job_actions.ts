@@ -1,15 +1,15 @@
-import { isAxiosError } from 'axios';
-
 import { confirmedBody } from '../core/api/answer';
 import { copyValue, isMissing, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
 import { failedToReach } from '../core/api/reach';
 import { recordId } from '../core/api/record_id';
+import type { FinalRequest } from '../core/api/session_end';
 import { ApiConstants } from '../core/constants/api_constants';
 import { offerKey, verificationKey } from '../core/jobs/job_alert_texts';
+import type { RideStepStore } from '../core/storage/ride_step_store';
 import { log } from '../core/log';
 import type { AcceptReport, ActionReport, DriverContext } from './driver_state';
 import type { JobAnnouncer } from './job_announcer';
-import { refusalText } from './ride_step_outbox';
+import { RideStepOutbox, type Settlement } from './ride_step_outbox';
 
 
 /** A job type as the verification card shows it: missing counts as a ride. */
@@ -22,12 +22,43 @@ function verificationType(item: JobRecord): JsonValue {
  * earnings that follow from them. `fetchActiveRides` is the dispatch loop's read of the rides.
  */
 export class JobActions {
+  /** The status steps on their way to the backend, kept while it cannot be reached. */
+  private readonly steps: RideStepOutbox;
+  private readonly stepListeners = new Set<(settlement: Settlement) => void>();
+  private readonly stopRoundWatch: () => void;
+
   constructor(
     private readonly context: DriverContext,
     private readonly fetchActiveRides: () => Promise<void>,
     /** Takes the notification of an answered job out of the shade. */
     private readonly announcer: Pick<JobAnnouncer, 'keepShown'>,
-  ) {}
+    stepStore: RideStepStore,
+  ) {
+    this.steps = new RideStepOutbox({
+      http: context.http,
+      store: stepStore,
+      onChange: () => context.changed(),
+      onConfirmed: (step) => {
+        void this.fetchActiveRides();
+        if (step.status === 'completed') void this.fetchEarnings();
+      },
+      onSettled: (settlement) => {
+        if (settlement.outcome.kind === 'refused') void this.fetchActiveRides();
+        for (const listener of [...this.stepListeners]) listener(settlement);
+      },
+    });
+    void this.steps.load();
+    // After every good round (the return of the connection is one), what waits is sent again.
+    const { connection } = context;
+    let goodRoundAt = connection.lastGoodRoundAt;
+    const onConnection = () => {
+      if (connection.lastGoodRoundAt === goodRoundAt) return;
+      goodRoundAt = connection.lastGoodRoundAt;
+      if (goodRoundAt !== null && this.steps.waitingCount > 0) void this.steps.flush();
+    };
+    connection.addListener(onConnection);
+    this.stopRoundWatch = () => connection.removeListener(onConnection);
+  }
 
   async respondToRequest(
     assignmentId: JsonInteger | null,
@@ -97,27 +128,60 @@ export class JobActions {
     }
   }
 
+  /**
+   * Moves the ride on. The step goes through the outbox: true once the backend confirmed it; a
+   * step that cannot reach the backend waits there (`onWaiting`) and is sent again after every
+   * good round; a refused one (`onRefused`, with the backend's reason and the ride's real
+   * status) is dropped unless the ride already stands at or past it, and the active rides are
+   * read again.
+   */
   async updateRideStatus(rideId: JsonInteger, status: string, report: ActionReport = {}): Promise<boolean> {
     const live = this.context.liveCheck();
-    try {
-      const response = await this.context.http.post<JsonValue>(ApiConstants.rideStatus(rideId), { status });
-      if (!confirmedBody(response)) return false;
-      if (live()) {
+    const outcome = await this.steps.add(rideId, status);
+    if (!live()) return outcome.kind === 'confirmed';
+    switch (outcome.kind) {
+      case 'confirmed':
+        return true;
+      case 'waiting':
+        report.onWaiting?.();
+        return false;
+      case 'refused':
         void this.fetchActiveRides();
-        if (status === 'completed') void this.fetchEarnings();
-      }
-      return true;
-    } catch (error) {
-      log('Error updating status: ', error);
-      if (failedToReach(error)) {
-        report.onUnreachable?.();
-      } else if (isAxiosError(error) && error.response) {
-        // Refused: the ride may stand elsewhere than the caller thought; its real status is read again.
-        if (live()) void this.fetchActiveRides();
-        report.onRefused?.(refusalText(error));
-      }
-      return false;
+        report.onRefused?.(outcome.reason, outcome.realStatus);
+        return false;
     }
+  }
+
+  /** The status the ride's last waiting step moves it to; null when none of its steps waits. */
+  waitingStatus(rideId: JsonInteger | null): string | null {
+    return this.steps.waitingStatus(rideId);
+  }
+
+  /** How many status steps wait for the connection. */
+  get waitingStepCount(): number {
+    return this.steps.waitingCount;
+  }
+
+  /** Calls the listener for every waiting step the backend has settled at last; gives back the unsubscribe. */
+  onWaitingStepSettled(listener: (settlement: Settlement) => void): () => void {
+    this.stepListeners.add(listener);
+    return () => this.stepListeners.delete(listener);
+  }
+
+  /**
+   * Takes the status steps that still wait out of the outbox and the store, as the requests to
+   * send once the driver has signed out (before the offline report).
+   */
+  async takeWaitingSteps(): Promise<FinalRequest[]> {
+    const steps = await this.steps.takeAll();
+    return steps.map((step) => ({ path: ApiConstants.rideStatus(step.rideId), body: { status: step.status }, failurePrefix: 'Error updating status: ' }));
+  }
+
+  /** Ends the outbox's work (the model goes away); what waits stays in the store. */
+  close(): void {
+    this.stopRoundWatch();
+    this.stepListeners.clear();
+    this.steps.close();
   }
 
   async fetchEarnings(): Promise<void> {

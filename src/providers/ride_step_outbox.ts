@@ -45,7 +45,7 @@ export interface Settlement {
 export interface RideStepOutboxOptions {
   http: HttpClient;
   store: RideStepStore;
-  /** Called after every change of the steps (added, waiting, settled). */
+  /** Called after every change of what waits (a step starts or stops waiting). */
   onChange?: () => void;
   /** Called for every step that had waited, once the backend settled it. */
   onSettled?: (settlement: Settlement) => void;
@@ -139,7 +139,6 @@ export class RideStepOutbox {
     return new Promise<StepOutcome>((resolve) => {
       this.entries.push({ step: { rideId, status }, waiting: false, firstTry: resolve });
       void this.persist();
-      this.changed();
       void this.flush();
     });
   }
@@ -174,7 +173,7 @@ export class RideStepOutbox {
     this.entries = [];
     for (const entry of taken) entry.firstTry?.({ kind: 'waiting' });
     void this.persist();
-    this.changed();
+    if (taken.some((entry) => entry.waiting)) this.changed();
     return taken.map((entry) => entry.step);
   }
 
@@ -277,7 +276,7 @@ export class RideStepOutbox {
     const first = entry.firstTry;
     entry.firstTry = null;
     if (outcome.kind === 'confirmed') this.options.onConfirmed?.(entry.step);
-    this.changed();
+    if (entry.waiting) this.changed();
     if (first) void saved.then(() => first(outcome));
     else this.options.onSettled?.({ step: entry.step, outcome });
   }

@@ -8,3 +8,14 @@ export const STATUS_STEP_UNREACHABLE = 'Couldn\'t update the trip status. Check 
 export function statusStepRefused(reason: string | null): string {
   return reason ? `Trip status not changed: ${reason}` : 'Trip status not changed.';
 }
+
+/** The neutral bar for a status step that could not reach the backend and waits to be sent. */
+export const STATUS_STEP_WAITING = 'No connection. The trip update will be sent when the connection is back.';
+
+/** The mark beside a status whose step waits for the connection. */
+export const STEP_WAITING_MARK = 'Waiting for connection — will be sent';
+
+/** The Log Out question while status steps wait: "2 trip updates are not sent yet." */
+export function unsentStepsText(count: number): string {
+  return count === 1 ? '1 trip update is not sent yet.' : `${count} trip updates are not sent yet.`;
+}

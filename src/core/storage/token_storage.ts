@@ -89,6 +89,11 @@ export const TokenStorage = {
     await store.deleteItem(SIGNED_OUT_KEY);
   },
 
+  /** The store itself, for the other things the app keeps in it. */
+  get store(): SecureKeyValueStore {
+    return store;
+  },
+
   /** Goes up with every `clear`. */
   get sessionGeneration(): number {
     return generation;

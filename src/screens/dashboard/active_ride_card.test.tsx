@@ -6,7 +6,7 @@ import { Palette } from '../../theme/palette';
 import { renderCards } from '../../../test/job_card_harness';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { ActiveRideCard } from './active_ride_card';
-import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
+import { STATUS_STEP_WAITING } from '../connection_messages';
 
 const ride = (json: string) => parseJson(json) as JobRecord;
 
@@ -137,11 +137,12 @@ describe('status steps', () => {
 });
 
 describe('completing a trip', () => {
-  it.each<[string, ScriptedReply, boolean, ['success' | 'error', string] | null]>([
+  it.each<[string, ScriptedReply, boolean, ['success' | 'error' | 'neutral', string] | null]>([
     ['a confirmed completion', confirmed, true, ['success', COMPLETED]],
-    ['a refused completion', { status: 200, body: { success: false } }, true, null],
-    // A 5xx means the backend could not do it: the driver hears that the step did not get through.
-    ['a completion failed by the backend', { status: 500, body: '<html>oops</html>' }, true, ['error', STATUS_STEP_UNREACHABLE]],
+    // Not taken, and the ride not found again: the driver hears that nothing changed.
+    ['a refused completion', { status: 200, body: { success: false } }, true, ['error', 'Trip status not changed.']],
+    // A 5xx means the backend could not do it: the step waits for the connection, and the driver hears so.
+    ['a completion failed by the backend', { status: 500, body: '<html>oops</html>' }, true, ['neutral', STATUS_STEP_WAITING]],
     ['a completion failed by the backend after the dashboard left the stack', { status: 503, body: '<html>oops</html>' }, false, null],
     ['a confirmed completion after the dashboard left the stack', confirmed, false, null],
   ])('%s', async (_case, reply, inStack, message) => {
@@ -155,7 +156,7 @@ describe('completing a trip', () => {
     else expect(screen.queryByTestId(/^message-bar/)).toBeNull();
   });
 
-  it('says a step that got no answer did not get through', async () => {
+  it('says that a step that got no answer waits for the connection', async () => {
     server.on('POST /rides/57/status', { hang: true });
     const { settled, driver } = await show('{"id": 57, "status": "accepted"}');
     // The backend stops answering at all: the connection is refused.
@@ -163,7 +164,8 @@ describe('completing a trip', () => {
     fireEvent.press(screen.getByRole('button', { name: '🚗 En Route' }));
     await settled();
     expect(driver.activeRides).toHaveLength(1);
-    expect(screen.getByTestId('message-bar-error')).toHaveTextContent(STATUS_STEP_UNREACHABLE);
+    expect(screen.getByTestId('message-bar-neutral')).toHaveTextContent(STATUS_STEP_WAITING);
+    expect(driver.waitingStepCount).toBe(1);
   });
 
   it.each(['🚗 En Route', '📍 Arrived'])('shows no message for the confirmed step "%s"', async (label) => {

@@ -1,33 +1,40 @@
 import MaterialIcons from '../../components/material_icons';
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardButton } from '../../components/card_button';
 import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
-import { money } from '../../core/api/json';
+import { money, parseInteger, type JsonInteger } from '../../core/api/json';
+import type { DriverProvider } from '../../providers/driver_provider';
+import { furtherStatus, tripStatus } from '../trip/active_trip_values';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { deriveActiveRide, type StatusStep } from './active_ride_derivation';
-import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
+import { STATUS_STEP_WAITING, statusStepRefused } from '../connection_messages';
+import { StepWaitingMark } from '../trip/step_waiting_mark';
 import type { JobCardProps } from './job_card_props';
 import { memoJobCard } from './memo_job_card';
 
 /** One accepted ride: its next status steps, and the way to the trip screen with the map. */
 function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
   const messages = useMessageBar();
-  const view = deriveActiveRide(record);
+  // A step waiting for the connection shows as the ride's status, marked as not sent yet.
+  const waiting = useWaitingStatus(driver, parseInteger(record.id));
+  const view = deriveActiveRide(waiting === null ? record : { ...record, status: furtherStatus(waiting, tripStatus(record)) });
+  const stepWaiting = waiting !== null;
 
   const sendStep = async (step: StatusStep) => {
     // A ride without a usable id cannot be addressed on the backend.
     if (view.rideId === null) return;
-    let unreachable = false;
     const ok = await driver.updateRideStatus(view.rideId, step.next, {
-      onUnreachable: () => {
-        unreachable = true;
+      onWaiting: () => {
+        if (isDashboardInStack()) messages.show(STATUS_STEP_WAITING, 'neutral');
+      },
+      onRefused: (reason) => {
+        if (isDashboardInStack()) messages.show(statusStepRefused(reason), 'error');
       },
     });
-    if (!ok && unreachable && isDashboardInStack()) messages.show(STATUS_STEP_UNREACHABLE, 'error');
     if (step.next === 'completed' && ok && isDashboardInStack()) {
       messages.show('🎉 Trip Completed! Fare added to your earnings.', 'success');
     }
@@ -42,6 +49,7 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
             <Text style={styles.statusText}>{view.statusBadge}</Text>
           </View>
           <Text style={styles.rideId}>#RIDE-{view.displayId}</Text>
+          {stepWaiting ? <StepWaitingMark /> : null}
         </View>
         <Text style={styles.fare} testID="active-ride-fare">
           {money(view.fare)}
@@ -92,6 +100,17 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
 }
 
 export const ActiveRideCard = memoJobCard(ActiveRideCardContent, 'active-ride-card');
+
+/** The status the ride's waiting steps move it to (null when none waits); redraws the card when it changes. */
+function useWaitingStatus(driver: DriverProvider, rideId: JsonInteger | null): string | null {
+  return useSyncExternalStore(
+    (onChange) => {
+      driver.addListener(onChange);
+      return () => driver.removeListener(onChange);
+    },
+    () => driver.waitingStatus(rideId),
+  );
+}
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Palette.surface, borderRadius: 20, borderWidth: 1.5, borderColor: Palette.green, padding: 16, marginBottom: 14 },

@@ -22,7 +22,8 @@ import { DashboardJobList } from './dashboard_job_list';
 import { AppBarSlot, DashboardFooter, DrawerContentSlot, OnlineCardSlot } from './dashboard_slots';
 import type { DrawerTarget } from './drawer';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
-import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
+import { ANSWER_UNREACHABLE, statusStepRefused, TOGGLE_UNREACHABLE } from '../connection_messages';
+import { useUnsentStepsConfirmation } from './unsent_steps_dialog';
 import { offerIds, type OfferIds } from './offer_ids';
 import { toggleAvailability } from './online_status_card';
 
@@ -46,6 +47,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const pageBox = useRef<View>(null);
   const drawerFocus = useDrawerFocus(drawerOpen, drawerBox, pageBox);
   const [refreshing, setRefreshing] = useState(false);
+  const { dialog: unsentStepsDialog, ask: askUnsentSteps } = useUnsentStepsConfirmation();
   const _isDialogOpen = useRef(false);
   /** The offers whose answer is on its way, by their ids. */
   const answering = useRef(new Set<string>());
@@ -69,6 +71,17 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
         if (!navigation.isFocused()) navigation.popTo('DriverDashboardScreen');
       }),
     [driver, navigation, isMounted],
+  );
+
+  // A trip update that waited for the connection and is through at last (or was refused).
+  useEffect(
+    () =>
+      driver.onWaitingStepSettled(({ step, outcome }) => {
+        if (!isMounted()) return;
+        if (outcome.kind === 'refused') messages.show(statusStepRefused(outcome.reason), 'error');
+        else if (step.status === 'completed') messages.show('🎉 Trip Completed! Fare added to your earnings.', 'success');
+      }),
+    [driver, isMounted, messages],
   );
 
   // Android's back closes the open drawer first; with the drawer closed it does what it always does.
@@ -165,22 +178,33 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     [navigation],
   );
 
-  const logOut = useCallback(async () => {
+  const endSession = useCallback(async () => {
     // Nothing of this driver's session keeps running or stays in view once they have signed
-    // out; the backend hears of it in the background (the offline report, then /logout).
+    // out; the backend hears of it in the background (the waiting trip updates, the offline
+    // report, then /logout).
+    const steps = await driver.takeWaitingSteps();
     notifications.signOut();
     const offlineReport = driver.signOut();
     connection.reset();
-    await auth.logout({ first: offlineReport ? [offlineReport] : [] });
+    await auth.logout({ first: offlineReport ? [...steps, offlineReport] : steps });
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
   }, [auth, driver, notifications, connection, isMounted, navigation]);
+  const logOut = useCallback(async () => {
+    // Trip updates still waiting for the connection: the driver decides first.
+    const waiting = driver.waitingStepCount;
+    if (waiting > 0) {
+      setDrawerOpen(false);
+      if (!(await askUnsentSteps(waiting)) || !isMounted()) return;
+    }
+    await endSession();
+  }, [driver, askUnsentSteps, isMounted, endSession]);
   const logOutFromDrawer = useCallback(() => void logOut(), [logOut]);
   // A session the backend ended on its own (the kept password stopped working) ends here as a
   // Log Out would: the offline report still goes, and the sign-in screen says why it opened.
   const sessionEnded = useModelValue(AuthProvider, (a) => a.sessionEnded);
   useEffect(() => {
-    if (sessionEnded) void logOut();
-  }, [sessionEnded, logOut]);
+    if (sessionEnded) void endSession();
+  }, [sessionEnded, endSession]);
   const toggleOnline = useCallback(
     () =>
       void toggleAvailability(driver, () => {
@@ -222,6 +246,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
         </ScreenMain>
       </View>
       <OfferDialogHost ref={dialog} />
+      {unsentStepsDialog}
     </Drawer>
   );
   return <RenderProbe id="dashboard">{screen}</RenderProbe>;

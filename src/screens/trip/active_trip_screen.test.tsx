@@ -16,7 +16,7 @@ import { FakeLinks } from '../../../test/fakes/fake_links';
 import { FakeLocation } from '../../../test/fakes/fake_location';
 import { FakeSound } from '../../../test/fakes/fake_sound';
 import type { ScriptedReply } from '../../../test/scripted_server';
-import { STATUS_STEP_UNREACHABLE } from '../connection_messages';
+import { STATUS_STEP_WAITING, STEP_WAITING_MARK } from '../connection_messages';
 
 const backend = backendForEachTest({
   stored: { auth_token: 'tok-9' },
@@ -159,56 +159,72 @@ describe('status steps', () => {
     expect(statusPosts(7)).toEqual([{ status: 'en_route' }]);
   });
 
-  it.each<[string, ScriptedReply, string | null]>([
-    ['success false', { status: 200, body: { success: false, message: 'Ride already closed' } }, null],
-    ['a success text that is not true', { status: 200, body: { success: 'true' } }, null],
-    // The backend could not do it: the driver hears that the step did not get through.
-    ['a server error', { status: 500, body: { success: false } }, STATUS_STEP_UNREACHABLE],
-    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, STATUS_STEP_UNREACHABLE],
-  ])('a completion refused with %s leaves the screen open with the old step', async (_name, reply, message) => {
+  it.each<[string, ScriptedReply, string]>([
+    ['success false', { status: 200, body: { success: false, message: 'Ride already closed' } }, 'Trip status not changed: Ride already closed'],
+    ['a success text that is not true', { status: 200, body: { success: 'true' } }, 'Trip status not changed.'],
+  ])('a completion answered with %s, the ride not found again, leaves the screen open with the old step and says so', async (_name, reply, message) => {
     backend.server.on('POST /rides/7/status', reply);
     const ride: JobRecord = { id: 7, status: 'in_progress', dropoff_location: 'Pier 9' };
     await openTrip(ride);
 
     fireEvent.press(screen.getByRole('button', { name: '✓ Complete Trip' }));
-    expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
-    await waitFor(() => expect(statusPosts(7)).toEqual([{ status: 'completed' }]));
-    await settle();
+    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent(message, { exact: true });
+    expect(screen.getByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
+    expect(statusPosts(7)).toEqual([{ status: 'completed' }]);
     expect(ride.status).toBe('in_progress');
     expect(screen.getByText('IN PROGRESS')).toBeTruthy();
+    expect(screen.queryByTestId('step-waiting')).toBeNull();
     expect(screen.getByText('Navigate in Maps')).toBeTruthy();
-    if (message) expect(screen.getByTestId('message-bar-error')).toHaveTextContent(message);
-    else expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
   });
 
-  it('a step that gets no answer says it did not get through', async () => {
+  it.each<[string, ScriptedReply | 'no backend']>([
+    ['a server error', { status: 500, body: { success: false } }],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
+    ['no backend at all', 'no backend'],
+  ])('a step that meets %s waits for the connection: the new status shows, marked, and the next step is offered', async (_name, reply) => {
     const ride: JobRecord = { id: 7, status: 'accepted', dropoff_location: 'Pier 9' };
     await openTrip(ride);
-    await backend.server.stop();
+    if (reply === 'no backend') await backend.server.stop();
+    else backend.server.on('POST /rides/7/status', reply);
     fireEvent.press(screen.getByRole('button', { name: '🚗 En Route to Pickup' }));
-    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent(STATUS_STEP_UNREACHABLE);
+    expect(await screen.findByTestId('message-bar-neutral')).toHaveTextContent(STATUS_STEP_WAITING, { exact: true });
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('EN ROUTE', { exact: true });
+    expect(screen.getByTestId('step-waiting')).toHaveTextContent(STEP_WAITING_MARK, { exact: false });
+    expect(screen.getByRole('button', { name: '📍 Arrived at Pickup' })).toBeTruthy();
+    // The record the screen was handed keeps what the backend has confirmed.
     expect(ride.status).toBe('accepted');
-    expect(screen.getByRole('button', { name: '🚗 En Route to Pickup' })).toBeTruthy();
+    expect(driver.waitingStepCount).toBe(1);
   });
 
-  it('a step the backend refuses shows its reason and the status the ride really has', async () => {
-    // The screen was opened long ago; the ride has moved on since, elsewhere.
+  it.each<[string, JobRecord[], string, string]>([
+    // The screen was opened long ago and believes the ride further on than the backend does.
+    ['the ride behind the step', [{ id: 7, status: 'en_route', pickup_location: 'Gate 4' }], 'EN ROUTE', '📍 Arrived at Pickup'],
+    ['the ride no longer the driver\'s', [], 'ARRIVED', '▶ Start Trip'],
+  ])('a step the backend refuses, %s: its reason, and the status the ride really has', async (_name, listed, line, button) => {
     backend.server
-      .on('POST /rides/7/status', {
-        status: 422,
-        body: { success: false, message: 'A ride that is in_progress cannot move to en_route.', errors: { status: ['A ride that is in_progress cannot move to en_route.'] } },
-      })
-      .on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 7, status: 'in_progress', dropoff_location: 'Pier 9' }] } });
-    await openTrip({ id: 7, status: 'accepted', pickup_location: 'Gate 4', dropoff_location: 'Pier 9' });
-    fireEvent.press(screen.getByRole('button', { name: '🚗 En Route to Pickup' }));
-    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent(
-      'Trip status not changed: A ride that is in_progress cannot move to en_route.',
-      { exact: true },
-    );
-    expect(await screen.findByRole('button', { name: '✓ Complete Trip' })).toBeTruthy();
-    expect(screen.getByText('IN PROGRESS')).toBeTruthy();
-    expect(screen.getByTestId('trip-place')).toHaveTextContent('Pier 9', { exact: true });
-    expect(statusPosts(7)).toEqual([{ status: 'en_route' }]);
+      .on('POST /rides/7/status', { status: 422, body: { success: false, message: 'No such step.', errors: { status: ['No such step.'] } } })
+      .on('GET /driver/active-rides', { body: { success: true, rides: listed } })
+      .on('GET /rides', { body: { success: true, data: { data: [] } } });
+    const ride: JobRecord = { id: 7, status: 'arrived', pickup_location: 'Gate 4', dropoff_location: 'Pier 9' };
+    await openTrip(ride);
+    fireEvent.press(screen.getByRole('button', { name: '▶ Start Trip' }));
+    expect(await screen.findByTestId('message-bar-error')).toHaveTextContent('Trip status not changed: No such step.', { exact: true });
+    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
+    expect(screen.getByTestId('trip-status')).toHaveTextContent(line, { exact: true });
+    expect(statusPosts(7)).toEqual([{ status: 'in_progress' }]);
+    expect(driver.waitingStepCount).toBe(0);
+  });
+
+  it('a step the backend had taken already (its answer lost) counts as done and is sent once', async () => {
+    backend.server
+      .on('POST /rides/7/status', { status: 422, body: { success: false, message: 'A ride that is arrived cannot move to arrived.' } })
+      .on('GET /driver/active-rides', { body: { success: true, rides: [{ id: 7, status: 'arrived' }] } });
+    await openTrip({ id: 7, status: 'en_route', pickup_location: 'Gate 4' });
+    fireEvent.press(screen.getByRole('button', { name: '📍 Arrived at Pickup' }));
+    expect(await screen.findByRole('button', { name: '▶ Start Trip' })).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
+    expect(statusPosts(7)).toEqual([{ status: 'arrived' }]);
   });
 
   it('the message bar sits above the panel with the status button', async () => {
@@ -216,7 +232,7 @@ describe('status steps', () => {
     fireEvent(screen.getByTestId('trip-panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 544, width: 390, height: 300 } } });
     await backend.server.stop();
     fireEvent.press(screen.getByRole('button', { name: '🚗 En Route to Pickup' }));
-    const bar = await screen.findByTestId('message-bar-error');
+    const bar = await screen.findByTestId('message-bar-neutral');
     expect(StyleSheet.flatten(bar.props.style).bottom).toBeGreaterThanOrEqual(300);
   });
 

@@ -14,16 +14,18 @@ import { useScreenAwake } from '../../platform/keep_awake';
 import { Links } from '../../platform/links';
 import { TripMapView } from '../../platform/map_view';
 import { DriverProvider } from '../../providers/driver_provider';
-import { useWatchModel } from '../../providers/model_scope';
+import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
-import { STATUS_STEP_UNREACHABLE, statusStepRefused } from '../connection_messages';
+import { STATUS_STEP_WAITING, statusStepRefused } from '../connection_messages';
+import { StepWaitingMark } from './step_waiting_mark';
+import { TripPresence } from './trip_presence';
 import {
   currentDestination,
   furtherStatus,
-  listedRide,
   mapsDirectionsUrl,
   placeLabel,
+  sameRideId,
   riderInitial,
   riderName,
   riderPhone,
@@ -50,8 +52,11 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   const [_isUpdating, setIsUpdating] = useState(false);
   const updateInFlight = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Watched: the ride's newest record comes with every read of the active rides.
-  const driver = useWatchModel(DriverProvider);
+  const driver = useReadModel(DriverProvider);
+  // The ride's newest record comes with the reads of the active rides; the screen redraws when
+  // what it shows of the ride changes.
+  const [presence] = useState(() => new TripPresence(tripRideId(handed)));
+  useModelValue(DriverProvider, (model) => presence.key(model));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const isFocused = useIsFocused();
@@ -64,18 +69,29 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   // The driver follows the map and the next step without touching the phone.
   useScreenAwake();
 
-  const listed = listedRide(driver.activeRides, tripRideId(handed));
+  const listed = presence.listed(driver);
   const _ride = listed ?? handed;
-  // The newest read of the active rides that listed this ride; null until one does.
-  const [seenAsOf, setSeenAsOf] = useState<number | null>(null);
-  if (listed && seenAsOf !== driver.activeRidesAsOf) setSeenAsOf(driver.activeRidesAsOf);
-  // A read begun after the last one that listed the ride lists the driver's active rides without it.
-  const ended = listed === undefined && seenAsOf !== null && driver.activeRidesAsOf > seenAsOf;
+  const ended = presence.ended(driver);
 
-  const status = listed ? furtherStatus(tripStatus(listed), tripStatus(handed)) : tripStatus(handed);
+  const known = listed ? furtherStatus(tripStatus(listed), tripStatus(handed)) : tripStatus(handed);
+  // A step waiting for the connection shows as the status, marked as not sent yet.
+  const waiting = driver.waitingStatus(tripRideId(handed));
+  const status = waiting === null ? known : furtherStatus(waiting, known);
   const name = riderName(_ride);
   const _currentDestination = currentDestination({ ..._ride, status });
   const map = tripMap(_ride);
+
+  // A completion that waited for the connection and is through at last closes the screen (the
+  // dashboard shows the completion).
+  useEffect(
+    () =>
+      driver.onWaitingStepSettled(({ step, outcome }) => {
+        if (outcome.kind === 'confirmed' && step.status === 'completed' && sameRideId(step.rideId, tripRideId(handed)) && isMounted()) {
+          navigation.dispatch({ ...StackActions.pop(), source: route.key, target: navigation.getState()?.key });
+        }
+      }),
+    [driver, handed, isMounted, navigation, route.key],
+  );
 
   // Out of sight, a screen whose ride has ended takes itself off the stack: Back never lands on it.
   useEffect(() => {
@@ -91,16 +107,17 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     updateInFlight.current = true;
     setIsUpdating(true);
     let confirmed = false;
-    let unreachable = false;
-    const refusal = { refused: false, reason: null as string | null };
+    let waits = false;
+    const refusal = { refused: false, reason: null as string | null, realStatus: null as string | null };
     try {
       confirmed = await driver.updateRideStatus(rideId, next, {
-        onUnreachable: () => {
-          unreachable = true;
+        onWaiting: () => {
+          waits = true;
         },
-        onRefused: (reason) => {
+        onRefused: (reason, realStatus) => {
           refusal.refused = true;
           refusal.reason = reason;
+          refusal.realStatus = realStatus;
         },
       });
     } finally {
@@ -109,8 +126,15 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     }
     if (!isMounted()) return;
     if (!confirmed) {
-      if (unreachable) messageBar.show(STATUS_STEP_UNREACHABLE, 'error');
-      else if (refusal.refused) messageBar.show(statusStepRefused(refusal.reason), 'error');
+      if (waits) messageBar.show(STATUS_STEP_WAITING, 'neutral');
+      else if (refusal.refused) {
+        messageBar.show(statusStepRefused(refusal.reason), 'error');
+        // The ride stands where the backend says, not where this screen thought.
+        if (refusal.realStatus !== null) {
+          writeTripStatus(handed, refusal.realStatus);
+          redraw();
+        }
+      }
       return;
     }
     writeTripStatus(handed, next);
@@ -231,7 +255,9 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
               {name}
             </Text>
             <View style={styles.statusRow}>
-              <Text style={styles.statusLine}>{statusLine(status)}</Text>
+              <Text style={styles.statusLine} testID="trip-status">
+                {statusLine(status)}
+              </Text>
               <Text style={styles.fare} numberOfLines={1} testID="trip-fare">
                 {money(tripFare(_ride))}
               </Text>
@@ -241,6 +267,12 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
             <MaterialIcons name="phone" size={22} color={Palette.green} />
           </Pressable>
         </View>
+
+        {waiting !== null ? (
+          <View style={styles.waitingRow}>
+            <StepWaitingMark />
+          </View>
+        ) : null}
 
         <View style={styles.divider} />
 
@@ -327,6 +359,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fare: { flexShrink: 0, marginLeft: 'auto', color: Palette.green, ...Type.extraBold, fontSize: 24 },
+  waitingRow: { marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(Palette.muted, 0.3), marginVertical: 18 },
   placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 20 },
   placeText: { flex: 1 },

@@ -182,10 +182,10 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     // Nothing of this driver's session keeps running or stays in view once they have signed
     // out; the backend hears of it in the background (the waiting trip updates, the offline
     // report, then /logout).
-    const steps = await driver.takeWaitingSteps();
     notifications.signOut();
     const offlineReport = driver.signOut();
     connection.reset();
+    const steps = await driver.takeWaitingSteps();
     await auth.logout({ first: offlineReport ? [...steps, offlineReport] : steps });
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'DriverLoginScreen' }] });
   }, [auth, driver, notifications, connection, isMounted, navigation]);

@@ -98,7 +98,8 @@ interface Backend {
 
 async function startBackend(variant: Variant, port: number, tmp: string): Promise<Backend> {
   const dbPath = path.join(mkdtempSync(path.join(tmp, 'db-')), 'load.db');
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+  // tsx as a loader in the backend's own process, so that its CPU time is read from that process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: variant.dir,
     env: {
       ...process.env,
@@ -200,14 +201,16 @@ function send(request: Sent): Promise<number> {
       res.on('end', () => resolve(res.statusCode ?? 0));
       res.on('error', reject);
     });
-    req.setTimeout(REQUEST_TIME_LIMIT_MS, () => req.destroy(new Error('timed out')));
+    // From the call on, waiting for a free connection included, as the app's time limit counts.
+    const limit = setTimeout(() => req.destroy(new Error('timed out')), REQUEST_TIME_LIMIT_MS);
+    req.on('close', () => clearTimeout(limit));
     req.on('error', reject);
     req.end(request.body);
   });
 }
 
 interface Tally {
-  /** Answer times in ms of the requests sent within the measured span. */
+  /** Times in ms of the requests sent within the measured span, from the call to the end of the answer or the failure. */
   times: number[];
   failures: number;
   /** Requests sent within the span, and answers that came within it (whenever sent). */
@@ -227,11 +230,15 @@ function playDriver(token: string, port: number, until: number, tally: Tally, pe
       const status = await send({ method, path: `/api${route}`, port, agent, token, body });
       if (tally.measuring) tally.answeredInSpan += 1;
       if (counted) {
-        if (status === 200) tally.times.push(performance.now() - started);
-        else tally.failures += 1;
+        tally.times.push(performance.now() - started);
+        if (status !== 200) tally.failures += 1;
       }
     } catch {
-      if (counted) tally.failures += 1;
+      // A request that failed or gave up counts with the time it took in the percentiles.
+      if (counted) {
+        tally.times.push(performance.now() - started);
+        tally.failures += 1;
+      }
     }
   };
   const track = (work: Promise<void>): void => {

@@ -146,55 +146,44 @@ describe('accounts', () => {
     expect(answer.body).toEqual({ success: false, message: Object.values(errors)[0][0], errors });
   });
 
+  const UNSEEN = 'The name may not contain control, invisible or text direction characters.';
+  const NO_LETTER = 'The name must contain a letter.';
   it.each([
-    ['a line break', 'Nia\nOkafor'],
-    ['a tab', 'Nia\tOkafor'],
-    ['a NUL', 'Nia\u0000'],
-    ['an escape character', '\u001b[31mNia'],
-    ['a C1 control', 'Nia\u0085Okafor'],
-    ['a zero-width space', 'Nia\u200bOkafor'],
-    ['a zero-width joiner', 'Nia\u200dOkafor'],
-    ['a word joiner', 'Ni\u2060a'],
-    ['a byte order mark inside', 'Nia\ufeffOkafor'],
-    ['a right-to-left override', 'Nia \u202eOkafor'],
-    ['a left-to-right embedding', '\u202aNia Okafor'],
-    ['a right-to-left isolate', 'Nia \u2067Okafor\u2069'],
-    ['a right-to-left mark', 'Nia\u200f Okafor'],
-    ['an Arabic letter mark', 'Nia\u061c Okafor'],
-    ['a line separator', 'Nia\u2028Okafor'],
-    ['a lone surrogate', 'Nia \ud800'],
-    ['a paragraph separator', 'Nia\u2029Okafor'],
-    ['a soft hyphen', 'Ni\u00ada Okafor'],
-    ['tag characters', 'Nia\u{e0041}\u{e007f}'],
-    ['interlinear annotation marks', 'Nia \ufff9Oka\ufffafor\ufffb'],
-    ['a shorthand format control', 'Nia\u{1bca0}Okafor'],
-    ['only a Hangul filler', '\u3164'],
-    ['a Hangul choseong filler', 'Nia\u115f'],
-    ['a Hangul jungseong filler', 'Nia\u1160'],
-    ['a halfwidth Hangul filler', 'Nia\uffa0 Okafor'],
-    ['a private-use character', 'Nia\ue000'],
-    ['an unassigned code point', 'Nia\u0378'],
-  ])('refuses a name with %s: 422 with the name error, nobody registered', async (_case, name) => {
+    ['a line break', 'Nia\nOkafor', UNSEEN],
+    ['a tab', 'Nia\tOkafor', UNSEEN],
+    ['a NUL', 'Nia\u0000', UNSEEN],
+    ['an escape character', '\u001b[31mNia', UNSEEN],
+    ['a C1 control', 'Nia\u0085Okafor', UNSEEN],
+    ['a zero-width space', 'Nia\u200bOkafor', UNSEEN],
+    ['a zero-width joiner', 'Nia\u200dOkafor', UNSEEN],
+    ['a word joiner', 'Ni\u2060a', UNSEEN],
+    ['a byte order mark inside', 'Nia\ufeffOkafor', UNSEEN],
+    ['a right-to-left override', 'Nia \u202eOkafor', UNSEEN],
+    ['a left-to-right embedding', '\u202aNia Okafor', UNSEEN],
+    ['a right-to-left isolate', 'Nia \u2067Okafor\u2069', UNSEEN],
+    ['a right-to-left mark', 'Nia\u200f Okafor', UNSEEN],
+    ['an Arabic letter mark', 'Nia\u061c Okafor', UNSEEN],
+    ['a line separator', 'Nia\u2028Okafor', UNSEEN],
+    ['a lone surrogate', 'Nia \ud800', UNSEEN],
+    ['a paragraph separator', 'Nia\u2029Okafor', UNSEEN],
+    ['a soft hyphen', 'Ni\u00ada Okafor', UNSEEN],
+    ['tag characters', 'Nia\u{e0041}\u{e007f}', UNSEEN],
+    ['interlinear annotation marks', 'Nia \ufff9Oka\ufffafor\ufffb', UNSEEN],
+    ['a shorthand format control', 'Nia\u{1bca0}Okafor', UNSEEN],
+    ['only a Hangul filler', '\u3164', UNSEEN],
+    ['a Hangul choseong filler', 'Nia\u115f', UNSEEN],
+    ['a Hangul jungseong filler', 'Nia\u1160', UNSEEN],
+    ['a halfwidth Hangul filler', 'Nia\uffa0 Okafor', UNSEEN],
+    ['a private-use character', 'Nia\ue000', UNSEEN],
+    ['an unassigned code point', 'Nia\u0378', UNSEEN],
+    ['combining marks only', '\u0301\u0308', NO_LETTER],
+    ['only punctuation', ".'-", NO_LETTER],
+    ['only digits', '42', NO_LETTER],
+  ])('refuses a name with %s: 422 with the name error, nobody registered', async (_case, name, message) => {
     const body = { name, email: 'nia@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' };
     const answer = await backend.call('POST', '/register', { body });
     expect(answer.status).toBe(422);
-    expect(answer.body).toEqual({
-      success: false,
-      message: 'The name may not contain control, invisible or text direction characters.',
-      errors: { name: ['The name may not contain control, invisible or text direction characters.'] },
-    });
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('nia@example.com')).toEqual({ n: 0 });
-  });
-
-  it.each([
-    ['combining marks only', '\u0301\u0308'],
-    ['only punctuation', ".'-"],
-    ['only digits', '42'],
-  ])('refuses a name with %s, without a letter that shows: 422 with the name error', async (_case, name) => {
-    const body = { name, email: 'nia@example.com', password: 'secret12', password_confirmation: 'secret12', role: 'driver' };
-    const answer = await backend.call('POST', '/register', { body });
-    expect(answer.status).toBe(422);
-    expect(answer.body).toEqual({ success: false, message: 'The name must contain a letter.', errors: { name: ['The name must contain a letter.'] } });
+    expect(answer.body).toEqual({ success: false, message, errors: { name: [message] } });
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('nia@example.com')).toEqual({ n: 0 });
   });
 

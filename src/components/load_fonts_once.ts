@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import { loadFontFaces, type FontFaces } from '../platform/fonts';
+import { weightOfFace } from '../theme/typography';
 
 const loading = new Map<FontFaces, Promise<void>>();
 
@@ -7,7 +8,7 @@ const loading = new Map<FontFaces, Promise<void>>();
 export function loadFontsOnce(faces: FontFaces): Promise<void> {
   let done = loading.get(faces);
   if (!done) {
-    done = loadFontFaces(faces).catch((error: unknown) => log('Loading fonts: ', error));
+    done = loadFontFaces(faces, weightOfFace).catch((error: unknown) => log('Loading fonts: ', error));
     loading.set(faces, done);
   }
   return done;

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
+import { ONLINE_NOTIFICATION } from '../core/jobs/notification_look';
 import { DISPATCH_LOCATION_TASK, platformBackgroundDispatch } from './background_dispatch';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
@@ -40,7 +41,7 @@ it.each([
   { name: 'also over a registration an earlier process left', registered: true },
 ])('starts the location updates with the sticky online notification, ending with the app, $name', async ({ registered }) => {
   started.mockResolvedValue(registered);
-  await platformBackgroundDispatch.ensureRunning();
+  await platformBackgroundDispatch.ensureRunning(ONLINE_NOTIFICATION);
   expect(start).toHaveBeenCalledTimes(1);
   expect(start).toHaveBeenCalledWith(DISPATCH_LOCATION_TASK, {
     accuracy: Location.Accuracy.High,
@@ -68,7 +69,7 @@ it.each([
 
 it('does nothing on a platform without the service', async () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
-  await platformBackgroundDispatch.ensureRunning();
+  await platformBackgroundDispatch.ensureRunning(ONLINE_NOTIFICATION);
   await platformBackgroundDispatch.ensureStopped();
   expect(started).not.toHaveBeenCalled();
   expect(start).not.toHaveBeenCalled();

@@ -2,11 +2,10 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { Palette } from '../theme/palette';
-import { ONLINE_NOTIFICATION, type BackgroundDispatch } from './background_dispatch_types';
+import type { BackgroundDispatch } from './background_dispatch_types';
 import type { Position } from './location_types';
 
-export { ONLINE_NOTIFICATION, type BackgroundDispatch } from './background_dispatch_types';
+export type { BackgroundDispatch, ServiceNotice } from './background_dispatch_types';
 
 /** The task that receives the service's location updates. */
 export const DISPATCH_LOCATION_TASK = 'velomira-dispatch-location';
@@ -40,7 +39,7 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(DISPATCH_LOCAT
  * starts it from the app in front. Other platforms have no such service.
  */
 export const platformBackgroundDispatch: BackgroundDispatch = {
-  async ensureRunning(): Promise<void> {
+  async ensureRunning(notice): Promise<void> {
     if (Platform.OS !== 'android') return;
     // No early return on an existing registration: after a swipe-away or a kill the task manager
     // restores it without its foreground service, and only this call starts the service again.
@@ -50,9 +49,9 @@ export const platformBackgroundDispatch: BackgroundDispatch = {
       distanceInterval: 0,
       deferredUpdatesInterval: 0,
       foregroundService: {
-        notificationTitle: ONLINE_NOTIFICATION.title,
-        notificationBody: ONLINE_NOTIFICATION.body,
-        notificationColor: Palette.brandYellow,
+        notificationTitle: notice.title,
+        notificationBody: notice.body,
+        notificationColor: notice.color,
         killServiceOnDestroy: true,
       },
     });

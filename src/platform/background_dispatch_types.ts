@@ -12,7 +12,7 @@ export interface BackgroundDispatch {
    * service, and only a fresh start brings it back. Needs the location permission granted; throws
    * when the platform refuses the start.
    */
-  ensureRunning(): Promise<void>;
+  ensureRunning(notice: ServiceNotice): Promise<void>;
   /** Stops the updates and the service when they are registered, also when an earlier process registered them. */
   ensureStopped(): Promise<void>;
   /**
@@ -23,8 +23,9 @@ export interface BackgroundDispatch {
   onLocation(listener: (position: Position) => Promise<void> | void): () => void;
 }
 
-/** The sticky notification while the driver is online. */
-export const ONLINE_NOTIFICATION = {
-  title: 'Velomira Driver is online',
-  body: 'Receiving job offers',
-} as const;
+/** The sticky notification of the service: its texts and colour. */
+export interface ServiceNotice {
+  title: string;
+  body: string;
+  color: string;
+}

@@ -1,10 +1,9 @@
 import { Asset } from 'expo-asset';
 import { isLoaded, loadAsync } from 'expo-font';
 
-import { weightOfFace } from '../theme/typography';
-import type { FontFaces } from './fonts';
+import type { FaceWeight, FontFaces } from './fonts';
 
-export type { FontFaces } from './fonts';
+export type { FaceWeight, FontFaces } from './fonts';
 
 const added = new Set<string>();
 
@@ -35,10 +34,10 @@ function faceUri(uri: string): string {
  * the face is fetched and decoded before the promise settles (a face that index.html preloaded
  * comes from the cache at once), where expo-font only declares the face and polls until the
  * browser has it. Without the API, expo-font's way. Each Inter face is declared with its own
- * weight, which the styles name too (`Type`), so that bold text is bold to the page (and large
+ * weight (`weightOf`, from the theme), which the styles name too (`Type`), so that bold text is bold to the page (and large
  * bold text large to a contrast check), not a regular face that happens to look heavy.
  */
-export async function loadFontFaces(faces: FontFaces): Promise<void> {
+export async function loadFontFaces(faces: FontFaces, weightOf: FaceWeight = () => undefined): Promise<void> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
     await loadAsync(faces);
     return;
@@ -46,7 +45,7 @@ export async function loadFontFaces(faces: FontFaces): Promise<void> {
   await Promise.all(
     Object.entries(faces).map(async ([family, file]) => {
       if (added.has(family)) return;
-      const weight = weightOfFace(family);
+      const weight = weightOf(family);
       const face = new FontFace(family, `url(${JSON.stringify(faceUri(Asset.fromModule(file).uri))})`, { display: 'block', ...(weight ? { weight } : {}) });
       await face.load();
       (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);

@@ -50,7 +50,7 @@ describe('prepare', () => {
     const order: string[] = [];
     mocked.setNotificationChannelAsync.mockImplementation(async () => order.push('channel'));
     mocked.requestPermissionsAsync.mockImplementation(async () => order.push('ask'));
-    await platformJobAlerts.prepare();
+    await platformJobAlerts.prepare('#FFDC00');
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(asked);
     // Android 13+ only shows the question once a channel exists.
     if (asked) expect(order).toEqual(['channel', 'ask']);
@@ -66,9 +66,9 @@ it('sets up the high-importance "Job offers" channel with the alert sound and vi
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   fresh.api.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
-  await fresh.alerts.prepare();
-  await fresh.alerts.post({ key: 'k', title: 't', body: 'b' });
-  await fresh.alerts.prepare();
+  await fresh.alerts.prepare('#FFDC00');
+  await fresh.alerts.post({ key: 'k', title: 't', body: 'b', color: '#FFDC00' });
+  await fresh.alerts.prepare('#FFDC00');
   expect(fresh.api.setNotificationChannelAsync.mock.calls).toEqual([
     [
       'job-offers',
@@ -86,7 +86,7 @@ it('sets up the high-importance "Job offers" channel with the alert sound and vi
 });
 
 it('posts on the channel with the title, the body and the sound', async () => {
-  await platformJobAlerts.post({ key: 'offer-3', title: 'New Ride Request!', body: '$12.00 · Dock 4' });
+  await platformJobAlerts.post({ key: 'offer-3', title: 'New Ride Request!', body: '$12.00 · Dock 4', color: '#FFDC00' });
   expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
     identifier: 'offer-3',
     content: expect.objectContaining({ title: 'New Ride Request!', body: '$12.00 · Dock 4', sound: 'notification.mp3', data: { kind: 'job-alert' } }),
@@ -120,8 +120,8 @@ it('shows, with its sound, an alert that arrives while the app is in front', asy
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   fresh.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
-  await alerts.prepare();
-  await alerts.post({ key: 'k', title: 't', body: 'b' });
+  await alerts.prepare('#FFDC00');
+  await alerts.post({ key: 'k', title: 't', body: 'b', color: '#FFDC00' });
   expect(fresh.setNotificationHandler).toHaveBeenCalledTimes(1);
   const { handleNotification } = fresh.setNotificationHandler.mock.calls[0][0] as { handleNotification: () => Promise<unknown> };
   await expect(handleNotification()).resolves.toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
@@ -129,8 +129,8 @@ it('shows, with its sound, an alert that arrives while the app is in front', asy
 
 it('posts nothing on a platform without notifications', async () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
-  await platformJobAlerts.prepare();
-  await platformJobAlerts.post({ key: 'k', title: 't', body: 'b' });
+  await platformJobAlerts.prepare('#FFDC00');
+  await platformJobAlerts.post({ key: 'k', title: 't', body: 'b', color: '#FFDC00' });
   await platformJobAlerts.dismiss('k');
   expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
   expect(mocked.dismissNotificationAsync).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
 import type * as NotificationsApi from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { Palette } from '../theme/palette';
 import { ALERT_VIBRATION_PATTERN, JOB_ALERT_CHANNEL, JOB_ALERT_SOUND, type JobAlerts } from './job_alerts_types';
 
 export { ALERT_VIBRATION_PATTERN, JOB_ALERT_CHANNEL, JOB_ALERT_SOUND, type JobAlert, type JobAlerts } from './job_alerts_types';
@@ -47,7 +46,7 @@ function ensureHandler(): void {
 
 let channelReady: Promise<unknown> | null = null;
 
-function ensureChannel(): Promise<unknown> {
+function ensureChannel(lightColor: string): Promise<unknown> {
   const Notifications = notifications();
   channelReady ??= Notifications.setNotificationChannelAsync(JOB_ALERT_CHANNEL.id, {
     name: JOB_ALERT_CHANNEL.name,
@@ -55,7 +54,7 @@ function ensureChannel(): Promise<unknown> {
     sound: JOB_ALERT_SOUND,
     vibrationPattern: ALERT_VIBRATION_PATTERN,
     enableVibrate: true,
-    lightColor: Palette.brandYellow,
+    lightColor,
     lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
   }).catch((error: unknown) => {
     channelReady = null;
@@ -66,12 +65,12 @@ function ensureChannel(): Promise<unknown> {
 
 /** Android: local notifications through expo-notifications. Other platforms post nothing. */
 export const platformJobAlerts: JobAlerts = {
-  async prepare(): Promise<void> {
+  async prepare(channelColor): Promise<void> {
     if (Platform.OS !== 'android') return;
     const Notifications = notifications();
     ensureHandler();
     // Android 13 and later only ask for the permission once the app has a channel.
-    await ensureChannel();
+    await ensureChannel(channelColor);
     const current = await Notifications.getPermissionsAsync();
     if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
   },
@@ -80,7 +79,7 @@ export const platformJobAlerts: JobAlerts = {
     if (Platform.OS !== 'android') return;
     const Notifications = notifications();
     ensureHandler();
-    await ensureChannel();
+    await ensureChannel(alert.color);
     await Notifications.scheduleNotificationAsync({
       identifier: alert.key,
       content: {
@@ -88,7 +87,7 @@ export const platformJobAlerts: JobAlerts = {
         body: alert.body,
         sound: JOB_ALERT_SOUND,
         vibrate: ALERT_VIBRATION_PATTERN,
-        color: Palette.brandYellow,
+        color: alert.color,
         priority: Notifications.AndroidNotificationPriority.MAX,
         data: { kind: JOB_ALERT_KIND },
       },

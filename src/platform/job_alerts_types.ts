@@ -4,6 +4,8 @@ export interface JobAlert {
   key: string;
   title: string;
   body: string;
+  /** The notification's accent colour. */
+  color: string;
 }
 
 /**
@@ -12,7 +14,7 @@ export interface JobAlert {
  */
 export interface JobAlerts {
   /** Sets the channel up and asks the driver for the permission to notify where the system needs one. */
-  prepare(): Promise<void>;
+  prepare(channelColor: string): Promise<void>;
   post(alert: JobAlert): Promise<void>;
   /** Takes the job's notification out of the shade (answered, withdrawn or opened); nothing when there is none. */
   dismiss(key: string): Promise<void>;

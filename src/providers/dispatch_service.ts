@@ -1,3 +1,4 @@
+import { ONLINE_NOTIFICATION } from '../core/jobs/notification_look';
 import { log } from '../core/log';
 import type { AppActivity } from '../platform/app_activity';
 import type { BackgroundDispatch } from '../platform/background_dispatch';
@@ -70,9 +71,9 @@ export class DispatchService {
       if (this.running) return;
       // The service needs the location permission, and its notification the permission to notify.
       if (!(await location.ensurePermission())) return;
-      await alerts.prepare();
+      await alerts.prepare(ONLINE_NOTIFICATION.color);
       if (!this.wanted) return;
-      await background.ensureRunning();
+      await background.ensureRunning(ONLINE_NOTIFICATION);
       this.running = true;
       // A stop asked for meanwhile is the next step.
       if (this.wanted) connection.reportService('running');

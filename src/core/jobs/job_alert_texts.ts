@@ -1,11 +1,13 @@
 import { firstPresent, isMissing, money, parseDecimal, stringifyJson, textForm, type JobRecord, type JsonValue } from '../api/json';
 import { deriveIncomingJob } from './incoming_job';
+import { NOTIFICATION_COLOR } from './notification_look';
 
 /** What a notification for a new job says, and the key that tells one job from another. */
 export interface JobAlertText {
   key: string;
   title: string;
   body: string;
+  color: string;
 }
 
 const idOrNull = (value: JsonValue | undefined): JsonValue => (isMissing(value) ? null : value);
@@ -25,7 +27,7 @@ export function verificationKey(item: JobRecord): string {
 /** The offer dialog's title and the offer's fare, with the pickup. */
 export function offerAlertText(offer: JobRecord): JobAlertText {
   const view = deriveIncomingJob(offer);
-  return { key: offerKey(offer), title: view.title, body: `${money(view.fare)} · ${view.pickup}` };
+  return { key: offerKey(offer), title: view.title, body: `${money(view.fare)} · ${view.pickup}`, color: NOTIFICATION_COLOR };
 }
 
 /** A booking that waits for the driver's approval, with its kind and amount. */
@@ -34,5 +36,5 @@ export function verificationAlertText(item: JobRecord): JobAlertText {
   const label = isMissing(item.type_label) ? (type === 'driver_booking' ? 'Chauffeur Booking' : 'Ride Service') : textForm(item.type_label);
   const amount = parseDecimal(item.amount) ?? 0;
   const currency = textForm(firstPresent(item.currency, 'USD'));
-  return { key: verificationKey(item), title: 'Booking awaiting your approval', body: `${label} · ${money(amount)} ${currency}` };
+  return { key: verificationKey(item), title: 'Booking awaiting your approval', body: `${label} · ${money(amount)} ${currency}`, color: NOTIFICATION_COLOR };
 }

@@ -12,7 +12,7 @@ import { asInteger, money } from '../../core/api/json';
 import { log } from '../../core/log';
 import { useScreenAwake } from '../../platform/keep_awake';
 import { Links } from '../../platform/links';
-import { TripMapView } from '../../platform/map_view';
+import { TripMapView } from '../../components/map_view';
 import { DriverProvider } from '../../providers/driver_provider';
 import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';

@@ -10,7 +10,7 @@ import {
   type JsonInteger,
   type JsonValue,
 } from '../../core/api/json';
-import type { MapMarkerSpec, MapPoint } from '../../platform/map_view_types';
+import type { MapMarkerSpec, MapPoint } from '../../components/map_view_types';
 
 /** Where the map opens when a ride carries no usable pickup coordinate. */
 export const DEFAULT_MAP_CENTRE: MapPoint = { latitude: 28.6448, longitude: 77.2167 };

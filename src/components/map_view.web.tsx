@@ -1,4 +1,4 @@
-import MaterialIcons from '../components/material_icons';
+import MaterialIcons from './material_icons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

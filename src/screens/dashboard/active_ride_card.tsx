@@ -28,8 +28,9 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
     // A ride without a usable id cannot be addressed on the backend.
     if (view.rideId === null) return;
     const ok = await driver.updateRideStatus(view.rideId, step.next, {
+      // Said once when the updates start to wait; the mark tells the rest.
       onWaiting: () => {
-        if (isDashboardInStack()) messages.show(STATUS_STEP_WAITING, 'neutral');
+        if (isDashboardInStack() && driver.waitingStepCount === 1) messages.show(STATUS_STEP_WAITING, 'neutral');
       },
       onRefused: (reason) => {
         if (isDashboardInStack()) messages.show(statusStepRefused(reason), 'error');

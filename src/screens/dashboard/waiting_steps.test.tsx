@@ -60,6 +60,10 @@ describe('trip updates while the backend cannot be reached', () => {
     await stepWhileAway(8, '▶ Start Trip / Ride');
     await stepWhileAway(7, '📍 Arrived at Pickup');
     expect(card(7).getByTestId('active-ride-status')).toHaveTextContent('ARRIVED');
+    // The grey bar comes once, when the updates start to wait: none follows it.
+    await eventually(() => expect(screen.queryByTestId('message-bar-neutral')).toBeNull(), 6000);
+    await act(() => quietFor(100));
+    expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
     expect(JSON.parse(backend.store.entries.get(RIDE_STEPS_KEY)!)).toEqual([
       { ride_id: 7, status: 'en_route' },
       { ride_id: 8, status: 'in_progress' },

@@ -126,7 +126,10 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     }
     if (!isMounted()) return;
     if (!confirmed) {
-      if (waits) messageBar.show(STATUS_STEP_WAITING, 'neutral');
+      // Said once when the updates start to wait; the mark tells the rest.
+      if (waits) {
+        if (driver.waitingStepCount === 1) messageBar.show(STATUS_STEP_WAITING, 'neutral');
+      }
       else if (refusal.refused) {
         messageBar.show(statusStepRefused(refusal.reason), 'error');
         // The ride stands where the backend says, not where this screen thought.

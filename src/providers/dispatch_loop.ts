@@ -179,6 +179,13 @@ export class DispatchLoop {
     }
   }
 
+  /** A read of the round that failed: the round counts it (unless the session ended), and the log names it. */
+  private noteReadFailure(live: () => boolean, round: Round, prefix: string, error: unknown): void {
+    if (!live()) return;
+    round.note(failedToReach(error));
+    log(prefix, error);
+  }
+
   private async readOffers(live: () => boolean, round: Round): Promise<void> {
     const { http, state } = this.context;
     try {
@@ -192,9 +199,7 @@ export class DispatchLoop {
         announcer.keepShown('offers', offers, offerKey);
       }
     } catch (error) {
-      if (!live()) return;
-      round.note(failedToReach(error));
-      log('Error polling dispatch requests: ', error);
+      this.noteReadFailure(live, round, 'Error polling dispatch requests: ', error);
     }
   }
 
@@ -216,9 +221,7 @@ export class DispatchLoop {
         }
       }
     } catch (error) {
-      if (!live()) return;
-      round.note(failedToReach(error));
-      log('Error polling verifications: ', error);
+      this.noteReadFailure(live, round, 'Error polling verifications: ', error);
     }
   }
 
@@ -233,9 +236,7 @@ export class DispatchLoop {
         state.activeRidesAsOf = read;
       }
     } catch (error) {
-      if (!live()) return;
-      round.note(failedToReach(error));
-      log('Error polling active rides: ', error);
+      this.noteReadFailure(live, round, 'Error polling active rides: ', error);
     }
   }
 

@@ -22,6 +22,7 @@ export class DevBackendProxy {
   private readonly held = new Map<number, (request: PassedRequest) => boolean>();
   private readonly waiting: { hold: number; go: () => void }[] = [];
   private holds = 0;
+  private cut = false;
   private readonly sockets = new Set<Socket>();
   private server: http.Server | null = null;
   baseUrl = '';
@@ -55,6 +56,11 @@ export class DevBackendProxy {
     }
   }
 
+  /** While cut off, every request fails as on a dead network: its connection closes without an answer. */
+  cutOff(cut: boolean): void {
+    this.cut = cut;
+  }
+
   sent(route: string): PassedRequest[] {
     const [method, path] = route.split(' ');
     return this.passed.filter((r) => r.method === method && r.path === path);
@@ -63,6 +69,10 @@ export class DevBackendProxy {
   private async listen(): Promise<void> {
     const target = new URL(this.backend.url);
     this.server = http.createServer((req, res) => {
+      if (this.cut) {
+        req.socket.destroy();
+        return;
+      }
       const path = (req.url ?? '/').replace(/^\/api/, '').split('?')[0];
       const seen: PassedRequest = { method: req.method ?? 'GET', path, authorization: req.headers.authorization, status: null };
       if (seen.method !== 'OPTIONS') this.passed.push(seen);

@@ -4,7 +4,7 @@ import { FakeLocation } from '../../test/fakes/fake_location';
 import { FakeSound } from '../../test/fakes/fake_sound';
 import { gate, until, useFakeTimersWithRealIo } from '../../test/real_time';
 import type { ScriptedReply, ScriptedServer } from '../../test/scripted_server';
-import { ConnectionProvider } from './connection_provider';
+import { ConnectionProvider, lineState, type LineState } from './connection_provider';
 import { DriverProvider } from './driver_provider';
 import { NotificationProvider } from './notification_provider';
 
@@ -63,9 +63,9 @@ let roundsSeen = 0;
 function countRounds(): void {
   roundsSeen = 0;
   const report = connection.reportRound.bind(connection);
-  connection.reportRound = (outcome) => {
+  connection.reportRound = (outcome, source) => {
     roundsSeen++;
-    report(outcome);
+    report(outcome, source);
   };
 }
 
@@ -74,45 +74,48 @@ describe('poll rounds', () => {
     countRounds();
     const driver = driverModel();
     driver.init();
-    await until(() => connection.availabilityCheck === 'checked' && connection.lastGoodRoundAt !== null, 'the start');
+    await until(() => connection.availabilityCheck === 'checked' && connection.rounds.dispatch.lastGoodAt !== null, 'the start');
     // The availability read, then the loop's first poll.
     await until(() => roundsSeen >= 2, 'the first poll round');
-    expect(connection.isLost).toBe(false);
-    expect(connection.lastGoodRoundAt).toBe(T0);
+    expect(connection.isLost('dispatch')).toBe(false);
+    expect(connection.rounds.dispatch.lastGoodAt).toBe(T0);
 
     await nextRound();
-    expect(connection.lastGoodRoundAt).toBe(T0 + 3_000);
+    expect(connection.rounds.dispatch.lastGoodAt).toBe(T0 + 3_000);
 
     await backend.server.stop();
     await nextRound();
-    expect(connection.failedRounds).toBe(1);
-    expect(connection.isLost).toBe(false);
+    expect(connection.rounds.dispatch.failedRounds).toBe(1);
+    expect(connection.isLost('dispatch')).toBe(false);
     await nextRound();
-    expect(connection.failedRounds).toBe(2);
-    expect(connection.isLost).toBe(true);
+    expect(connection.rounds.dispatch.failedRounds).toBe(2);
+    expect(connection.isLost('dispatch')).toBe(true);
     // The last good round is still the one before the backend went away.
-    expect(connection.lastGoodRoundAt).toBe(T0 + 3_000);
+    expect(connection.rounds.dispatch.lastGoodAt).toBe(T0 + 3_000);
 
     await backend.server.restart();
     await nextRound();
-    expect(connection.isLost).toBe(false);
-    expect(connection.failedRounds).toBe(0);
-    expect(connection.lastGoodRoundAt).toBe(T0 + 12_000);
+    expect(connection.isLost('dispatch')).toBe(false);
+    expect(connection.rounds.dispatch.failedRounds).toBe(0);
+    expect(connection.rounds.dispatch.lastGoodAt).toBe(T0 + 12_000);
   });
 
-  it.each<[string, boolean, ScriptedReply]>([
-    ['a 500 page', true, { status: 500, body: '<!DOCTYPE html><html>down</html>' }],
-    ['a 503', true, { status: 503, body: { success: false } }],
-    ['a 404', false, { status: 404, body: { success: false } }],
-    ['a 429', false, { status: 429, body: { success: false } }],
-    ['a body that does not decode', false, { status: 200, contentType: 'application/json', body: '{"requests": [' }],
-  ])('rounds whose verifications get %s fail: %s', async (_case, fails, reply) => {
+  it.each<[string, LineState, ScriptedReply]>([
+    ['a 500 page', 'lost', { status: 500, body: '<!DOCTYPE html><html>down</html>' }],
+    ['a 503', 'lost', { status: 503, body: { success: false } }],
+    ['a 401', 'refused', { status: 401, body: { success: false } }],
+    ['a 404', 'refused', { status: 404, body: { success: false } }],
+    ['a 429', 'refused', { status: 429, body: { success: false } }],
+    ['a body that does not decode', 'refused', { status: 200, contentType: 'application/json', body: '{"requests": [' }],
+    ['a body of the wrong shape', 'refused', { status: 200, body: [] }],
+    ['an answer with data', 'live', { status: 200, body: { success: true, items: [] } }],
+  ])('two rounds whose verifications get %s: the line is %s, and only data is an update', async (_case, state, reply) => {
     backend.server.on('GET /driver/pending-verifications', reply);
     const driver = driverModel();
     await driver.pollPendingRequests();
     await driver.pollPendingRequests();
-    expect(connection.isLost).toBe(fails);
-    expect(connection.lastGoodRoundAt).toBe(fails ? null : T0);
+    expect(lineState(connection.rounds.dispatch)).toBe(state);
+    expect(connection.rounds.dispatch.lastGoodAt).toBe(state === 'live' ? T0 : null);
   });
 
   it('a round that times out counts as failed when its request gives up', async () => {
@@ -122,42 +125,61 @@ describe('poll rounds', () => {
       new DriverProvider({ http: createHttpClient(backend.server.baseUrl, { timeoutMs: 200 }), location, sound: new FakeSound(), connection }),
     );
     const round = driver.pollPendingRequests();
-    expect(connection.failedRounds).toBe(0);
-    await until(() => connection.failedRounds === 1, 'the time-out');
+    expect(connection.rounds.dispatch.failedRounds).toBe(0);
+    await until(() => connection.rounds.dispatch.failedRounds === 1, 'the time-out');
     // The rest of the round still runs, and is answered, but the round has failed.
     await round;
-    expect(connection.failedRounds).toBe(1);
-    expect(connection.lastGoodRoundAt).toBeNull();
+    expect(connection.rounds.dispatch.failedRounds).toBe(1);
+    expect(connection.rounds.dispatch.lastGoodAt).toBeNull();
   });
 
   it('notification polls are rounds too, so an offline driver also learns the backend is gone and back', async () => {
     world.available = false;
     const notifications = notificationModel();
     notifications.startPolling();
-    await until(() => connection.lastGoodRoundAt === T0, 'the first notification poll');
+    await until(() => connection.rounds.notifications.lastGoodAt === T0, 'the first notification poll');
     await backend.server.stop();
     await jest.advanceTimersByTimeAsync(4_000);
-    await until(() => connection.failedRounds === 1, 'a failed poll');
+    await until(() => connection.rounds.notifications.failedRounds === 1, 'a failed poll');
     await jest.advanceTimersByTimeAsync(4_000);
-    await until(() => connection.isLost, 'the second failed poll');
+    await until(() => connection.isLost('notifications'), 'the second failed poll');
     await backend.server.restart();
     await jest.advanceTimersByTimeAsync(4_000);
-    await until(() => !connection.isLost, 'a good poll');
-    expect(connection.lastGoodRoundAt).toBe(T0 + 12_000);
+    await until(() => !connection.isLost('notifications'), 'a good poll');
+    expect(connection.rounds.notifications.lastGoodAt).toBe(T0 + 12_000);
+    // The dispatch rounds of an offline driver tell nothing.
+    expect(connection.rounds.dispatch).toEqual({ lastGoodAt: null, failedRounds: 0, refused: false });
   });
 
-  it('announces a failed round only when it makes the connection lost, and every good round', async () => {
+  it('while online, a dispatch outage is not masked by good notification polls', async () => {
+    const notifications = notificationModel();
+    const driver = driverModel();
+    driver.init();
+    notifications.startPolling();
+    await until(() => driver.pollTimer !== null && connection.rounds.notifications.lastGoodAt !== null, 'the start');
+    for (const route of ['GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides']) {
+      backend.server.on(route, { status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+    }
+    await jest.advanceTimersByTimeAsync(12_000);
+    await until(() => connection.isLost('dispatch'), 'the dispatch rounds to fail');
+    expect(lineState(connection.rounds.notifications)).toBe('live');
+  });
+
+  it('announces a failed round only when it makes the connection lost, a refusal when it changes the line, and every good round', async () => {
     let announced = 0;
     connection.addListener(() => announced++);
-    connection.reportRound('failed');
+    connection.reportRound('failed', 'dispatch');
     expect(announced).toBe(0);
-    connection.reportRound('failed');
+    connection.reportRound('failed', 'dispatch');
     expect(announced).toBe(1);
-    connection.reportRound('failed');
+    connection.reportRound('failed', 'dispatch');
     expect(announced).toBe(1);
-    connection.reportRound('good');
-    connection.reportRound('good');
-    expect(announced).toBe(3);
+    connection.reportRound('refused', 'dispatch');
+    connection.reportRound('refused', 'dispatch');
+    expect(announced).toBe(2);
+    connection.reportRound('good', 'dispatch');
+    connection.reportRound('good', 'dispatch');
+    expect(announced).toBe(4);
   });
 });
 
@@ -167,9 +189,9 @@ describe('the start without the backend', () => {
     const driver = driverModel();
     driver.init();
     // The availability read and the one poll both fail: two failed rounds.
-    await until(() => connection.isLost, 'the start to fail');
+    await until(() => connection.isLost('dispatch'), 'the start to fail');
     expect(connection.availabilityCheck).toBe('failed');
-    expect(connection.lastGoodRoundAt).toBeNull();
+    expect(connection.rounds.dispatch.lastGoodAt).toBeNull();
     expect(driver.isAvailable).toBe(false);
     const notifications = notificationModel();
 
@@ -180,7 +202,7 @@ describe('the start without the backend', () => {
     await until(() => connection.availabilityCheck === 'checked', 'the availability to be read again');
     expect(backend.server.requestsTo('GET /me').length).toBe(meBefore + 1);
     await until(() => driver.isAvailable && driver.pollTimer !== null, 'the loop of a driver the backend lists as online');
-    expect(connection.isLost).toBe(false);
+    expect(connection.isLost('dispatch')).toBe(false);
   });
 
   it('a toggle that reaches the backend settles the availability', async () => {
@@ -208,7 +230,7 @@ describe('toggles', () => {
     await driver.toggleOnline({ onUnreachable });
     expect(driver.isAvailable).toBe(false);
     expect(onUnreachable).toHaveBeenCalledTimes(unreachable ? 1 : 0);
-    expect(connection.failedRounds).toBe(unreachable ? 1 : 0);
+    expect(connection.rounds.dispatch.failedRounds).toBe(unreachable ? 1 : 0);
   });
 });
 
@@ -281,7 +303,7 @@ describe('kept reads', () => {
     await notifications.fetchNotifications();
     expect(connection.reads.notifications).toBe('stale');
     // An answer that could not be handled still came from a working backend.
-    expect(connection.failedRounds).toBe(0);
+    expect(connection.rounds.dispatch.failedRounds).toBe(0);
   });
 });
 
@@ -290,7 +312,7 @@ describe('sign-out', () => {
     location.permission = 'deniedForever';
     const driver = driverModel();
     driver.init();
-    await until(() => connection.positionState === 'denied' && connection.lastGoodRoundAt !== null, 'the start');
+    await until(() => connection.positionState === 'denied' && connection.rounds.dispatch.lastGoodAt !== null, 'the start');
     // An earnings read that fails only once the driver has signed out.
     const answer = gate();
     backend.server.on('GET /driver/earnings', async () => {
@@ -303,8 +325,8 @@ describe('sign-out', () => {
     connection.reset();
     answer.open();
     await pending;
-    expect(connection.lastGoodRoundAt).toBeNull();
-    expect(connection.failedRounds).toBe(0);
+    expect(connection.rounds.dispatch.lastGoodAt).toBeNull();
+    expect(connection.rounds.dispatch.failedRounds).toBe(0);
     expect(connection.positionState).toBe('unknown');
     expect(connection.availabilityCheck).toBe('unchecked');
     expect(connection.reads).toEqual({ earnings: 'unread', notifications: 'unread' });

@@ -1,7 +1,34 @@
+import type { RoundOutcome } from '../core/api/reach';
 import { ChangeNotifier } from './change_notifier';
 
-/** How a round of reads with the backend went: `good` when every request was answered. */
-export type RoundOutcome = 'good' | 'failed';
+export type { RoundOutcome } from '../core/api/reach';
+
+/**
+ * The rounds of reads the line follows: the dispatch round (with the availability read and the
+ * toggle) while the driver is online, the notification poll while offline.
+ */
+export type RoundSource = 'dispatch' | 'notifications';
+
+/** How the rounds of one source went. */
+export interface RoundLine {
+  /** When the last round answered with data ended (the model's clock). */
+  readonly lastGoodAt: number | null;
+  /** Rounds in a row since then that did not reach the backend. */
+  readonly failedRounds: number;
+  /** The last round that reached the backend was answered without data (refused, undecodable). */
+  readonly refused: boolean;
+}
+
+/** What the line says about one source: nothing yet, live, refused or lost. */
+export type LineState = 'none' | 'live' | 'refused' | 'lost';
+
+export function lineState(line: RoundLine): LineState {
+  if (line.failedRounds >= LOST_AFTER_FAILED_ROUNDS) return 'lost';
+  if (line.refused) return 'refused';
+  return line.lastGoodAt === null ? 'none' : 'live';
+}
+
+const NOTHING_YET: RoundLine = { lastGoodAt: null, failedRounds: 0, refused: false };
 
 /**
  * Whether the phone can report its position: `ok` after a fix, `denied` when the driver refused
@@ -36,14 +63,15 @@ export interface ConnectionProviderOptions {
 }
 
 /**
- * What the app knows about its link to the backend, fed by the other models' results: when the
- * last good round was, how many rounds failed in a row since, whether the position can be
- * reported, whether the start's availability read worked, and how the kept reads went.
- * It only announces changes that a view shows; a good round always is one (its time moves on).
+ * What the app knows about its link to the backend, fed by the other models' results: for the
+ * dispatch rounds and the notification polls apart, when the last round answered with data was,
+ * how many rounds failed in a row since, and whether the backend refuses the app; whether the
+ * position can be reported, whether the start's availability read worked, and how the kept
+ * reads went. It only announces changes that a view shows; a good round always is one (its
+ * time moves on).
  */
 export class ConnectionProvider extends ChangeNotifier {
-  lastGoodRoundAt: number | null = null;
-  failedRounds = 0;
+  rounds: Record<RoundSource, RoundLine> = { dispatch: NOTHING_YET, notifications: NOTHING_YET };
   positionState: PositionState = 'unknown';
   availabilityCheck: AvailabilityCheck = 'unchecked';
   serviceState: ServiceState = 'off';
@@ -52,30 +80,39 @@ export class ConnectionProvider extends ChangeNotifier {
   /** The model's clock, which the views that count time up also use. */
   readonly now: () => number;
   private readonly reconnectListeners = new Set<() => void>();
+  /** A source went lost, and no good round of either has come since. */
+  private lostSinceReconnect = false;
 
   constructor(options: ConnectionProviderOptions = {}) {
     super();
     this.now = options.now ?? Date.now;
   }
 
-  /** Two rounds or more failed in a row, with no good one since. */
-  get isLost(): boolean {
-    return this.failedRounds >= LOST_AFTER_FAILED_ROUNDS;
+  /** Two rounds of the source or more failed in a row, with no answer since. */
+  isLost(source: RoundSource): boolean {
+    return this.rounds[source].failedRounds >= LOST_AFTER_FAILED_ROUNDS;
   }
 
-  reportRound(outcome: RoundOutcome): void {
-    if (outcome === 'good') {
-      const wasLost = this.isLost;
-      this.failedRounds = 0;
-      this.lastGoodRoundAt = this.now();
-      this.notifyListeners();
-      if (wasLost) for (const listener of [...this.reconnectListeners]) listener();
-      return;
+  /**
+   * A round of the source ended. Only an answer with data is an update; a refusal shows the
+   * backend is there but tells nothing; a failure counts towards a lost connection. The first
+   * good round (of either source) after one went lost tells the reconnect listeners.
+   */
+  reportRound(outcome: RoundOutcome, source: RoundSource): void {
+    const before = this.rounds[source];
+    const after: RoundLine =
+      outcome === 'good'
+        ? { lastGoodAt: this.now(), failedRounds: 0, refused: false }
+        : outcome === 'refused'
+          ? { ...before, failedRounds: 0, refused: true }
+          : { ...before, failedRounds: before.failedRounds + 1 };
+    this.rounds = { ...this.rounds, [source]: after };
+    if (outcome === 'good' || lineState(before) !== lineState(after)) this.notifyListeners();
+    if (this.isLost(source)) this.lostSinceReconnect = true;
+    if (outcome === 'good' && this.lostSinceReconnect) {
+      this.lostSinceReconnect = false;
+      for (const listener of [...this.reconnectListeners]) listener();
     }
-    const wasLost = this.isLost;
-    this.failedRounds++;
-    // Only the step into "lost" changes what a view shows.
-    if (this.isLost !== wasLost) this.notifyListeners();
   }
 
   /** The result of reading the driver's availability (`/me`) or of a confirmed toggle. */
@@ -99,7 +136,7 @@ export class ConnectionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Calls `listener` whenever a good round ends a lost connection; gives the way to stop. */
+  /** Calls `listener` whenever a good round ends a lost connection (of either source); gives the way to stop. */
   onReconnect(listener: () => void): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
@@ -107,8 +144,8 @@ export class ConnectionProvider extends ChangeNotifier {
 
   /** Forgets everything (sign-out): the next driver starts with nothing known. */
   reset(): void {
-    this.lastGoodRoundAt = null;
-    this.failedRounds = 0;
+    this.rounds = { dispatch: NOTHING_YET, notifications: NOTHING_YET };
+    this.lostSinceReconnect = false;
     this.positionState = 'unknown';
     this.availabilityCheck = 'unchecked';
     this.serviceState = 'off';

@@ -1,6 +1,6 @@
 import { confirmedBody } from '../core/api/answer';
 import { copyRecordList, isList, isMissing, isObject, type JsonValue } from '../core/api/json';
-import { failedToReach } from '../core/api/reach';
+import { failedReadOutcome, worseOutcome, type RoundOutcome } from '../core/api/reach';
 import { ApiConstants } from '../core/constants/api_constants';
 import { offerAlertText, offerKey, verificationAlertText, verificationKey } from '../core/jobs/job_alert_texts';
 import { log } from '../core/log';
@@ -35,10 +35,11 @@ function pollList(body: JsonValue, key: string): JsonValue | undefined {
 
 /**
  * One round of reads: it fails, and is reported as failed, at its first request that does not
- * reach the backend; it is good when every request was answered.
+ * reach the backend; otherwise it is good when every request was answered with data, and
+ * refused when one was answered without (refused, undecodable, of the wrong shape).
  */
 interface Round {
-  note(unreachable: boolean): void;
+  note(outcome: RoundOutcome): void;
   end(): void;
 }
 
@@ -148,15 +149,15 @@ export class DispatchLoop {
 
   private startRound(live: () => boolean): Round {
     const { connection } = this.context;
-    let failed = false;
+    let outcome: RoundOutcome = 'good';
     return {
-      note: (unreachable) => {
-        if (!unreachable || failed || !live()) return;
-        failed = true;
-        connection.reportRound('failed');
+      note: (noted) => {
+        if (outcome === 'failed' || !live()) return;
+        outcome = worseOutcome(outcome, noted);
+        if (outcome === 'failed') connection.reportRound('failed', 'dispatch');
       },
       end: () => {
-        if (!failed && live()) connection.reportRound('good');
+        if (outcome !== 'failed' && live()) connection.reportRound(outcome, 'dispatch');
       },
     };
   }
@@ -182,7 +183,7 @@ export class DispatchLoop {
   /** A read of the round that failed: the round counts it (unless the session ended), and the log names it. */
   private noteReadFailure(live: () => boolean, round: Round, prefix: string, error: unknown): void {
     if (!live()) return;
-    round.note(failedToReach(error));
+    round.note(failedReadOutcome(error));
     log(prefix, error);
   }
 
@@ -197,6 +198,8 @@ export class DispatchLoop {
         if (offers.length > 0 && offers.length > state.pendingRequests.length) announcer.announce(offers, 'offers', offerKey, offerAlertText);
         state.pendingRequests = offers;
         announcer.keepShown('offers', offers, offerKey);
+      } else {
+        round.note('refused');
       }
     } catch (error) {
       this.noteReadFailure(live, round, 'Error polling dispatch requests: ', error);
@@ -219,6 +222,8 @@ export class DispatchLoop {
           state.pendingVerifications = items;
           this.parts.announcer.keepShown('verifications', items, verificationKey);
         }
+      } else {
+        round.note('refused');
       }
     } catch (error) {
       this.noteReadFailure(live, round, 'Error polling verifications: ', error);
@@ -234,6 +239,8 @@ export class DispatchLoop {
       if (response.status === 200) {
         state.activeRides = copyRecordList(pollList(response.data, 'rides'));
         state.activeRidesAsOf = read;
+      } else {
+        round.note('refused');
       }
     } catch (error) {
       this.noteReadFailure(live, round, 'Error polling active rides: ', error);

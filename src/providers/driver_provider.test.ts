@@ -474,6 +474,19 @@ describe('answering offers', () => {
     expect(model.earnings.today).toBe(18.5);
   });
 
+  it('an answered offer whose ids come as texts leaves the list', async () => {
+    const texts = [{ assignment_id: '7', ride_id: '70', pickup_location: 'Gate 7' }, { assignment_id: '8', ride_id: '12', pickup_location: 'Gate 8' }];
+    backend.server
+      .on('GET /driver/requests', { body: { requests: texts } })
+      .on('POST /driver/respond', { body: { success: true } })
+      .on('GET /driver/active-rides', { body: { success: true, rides: [] } })
+      .on('GET /driver/earnings', { body: { success: true } });
+    const model = newModel();
+    await model.pollPendingRequests();
+    expect(await model.respondToRequest(7, 'reject', 70)).toBe(true);
+    expect(model.pendingRequests).toEqual([texts[1]]);
+  });
+
   it.each<{ name: string; reply: ScriptedReply; log?: string }>([
     { name: 'success false', reply: { body: { success: false, message: 'Offer expired' } } },
     { name: 'status 409', reply: { status: 409, body: { success: true } }, log: 'Error responding to assignment: Request failed with status code 409' },
@@ -668,10 +681,16 @@ describe('sign-out', () => {
     expect(backend.server.requests.slice(sent)).toEqual([]);
   });
 
-  it('has no offline report for a driver who was offline', async () => {
-    const model = newModel();
-    expect(model.signOut()).toBeNull();
-    expect(backend.server.requests).toEqual([]);
+  it('has no offline report for a driver the backend listed offline, and one whenever the availability is unknown', async () => {
+    const listedOffline = newModel();
+    await listedOffline.checkAvailabilityAndInit();
+    expect(listedOffline.signOut()).toBeNull();
+    // Not read yet (a Log Out right at the start), or the read failed.
+    expect(newModel().signOut()?.body).toEqual({ is_available: false });
+    backend.server.on('GET /me', { status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+    const unknown = newModel();
+    await unknown.checkAvailabilityAndInit();
+    expect(unknown.signOut()?.body).toEqual({ is_available: false });
   });
 
   it('has an offline report for a driver going online', async () => {

@@ -1,8 +1,8 @@
 import { confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
 import { asNumber, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
-import { failedToReach } from '../core/api/reach';
-import type { FinalRequest } from '../core/api/session_end';
+import { failedReadOutcome, failedToReach } from '../core/api/reach';
+import { offlineReport, type FinalRequest } from '../core/api/session_end';
 import { ApiConstants } from '../core/constants/api_constants';
 import { log } from '../core/log';
 import { platformAppActivity, type AppActivity } from '../platform/app_activity';
@@ -23,6 +23,9 @@ import { RideStepStore } from '../core/storage/ride_step_store';
 import { TokenStorage } from '../core/storage/token_storage';
 
 export type { AcceptReport, ActionReport } from './driver_state';
+
+/** How long the app may be away from the front before the backend's view of the driver is read again. */
+export const AWAY_BEFORE_CHECK_MS = 60_000;
 
 /** The availability the backend settled on: true, 1 or "1" mean online. */
 function readsOnline(value: JsonValue | undefined): boolean {
@@ -73,6 +76,10 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
   private readonly actions: JobActions;
   private readonly stopListening: () => void;
   private readonly stopReconnectWatch: () => void;
+  private readonly stopActivityWatch: () => void;
+  /** A read of the backend's view of an online driver is on its way. */
+  private confirming = false;
+  private readonly wentOfflineListeners = new Set<() => void>();
   /**
    * Bumped by sign-out and dispose. Work started under an older value is abandoned at its next
    * step: it sends nothing more, changes nothing and restarts no timer.
@@ -104,10 +111,55 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     this.loop = new DispatchLoop(context, { location, activity, announcer: this.announcer, service: this.service, now: options.now ?? Date.now });
     this.actions = new JobActions(context, () => this.loop.fetchActiveRides(), this.announcer, options.stepStore ?? new RideStepStore(() => TokenStorage.store));
     this.stopListening = background.onLocation((position) => this._onBackgroundLocation(position));
-    // Once the backend answers again, an availability that could not be read at the start is read now.
+    // Once the backend answers again, an availability that could not be read at the start is
+    // read now; for a driver shown online, whether the backend still lists them so.
     this.stopReconnectWatch = this.connection.onReconnect(() => {
       if (this.connection.availabilityCheck === 'failed') void this.checkAvailabilityAndInit();
+      else void this.confirmOnline();
     });
+    // Back in front after a long time away: the backend may have set a silent driver offline.
+    this.stopActivityWatch = activity.onForeground((awayMs) => {
+      if (awayMs > AWAY_BEFORE_CHECK_MS) void this.confirmOnline();
+    });
+  }
+
+  /**
+   * Calls `listener` when the app, showing the driver online, learns that the backend has set
+   * them offline (after a lost connection or a long time away); gives the way to stop.
+   */
+  onWentOffline(listener: () => void): () => void {
+    this.wentOfflineListeners.add(listener);
+    return () => this.wentOfflineListeners.delete(listener);
+  }
+
+  /**
+   * For a driver shown online: reads `/me`, and when the backend lists the driver offline,
+   * stops the loop and shows them offline (never the other way: only the driver's tap goes
+   * online). Nothing happens while a toggle is on its way, or when the read fails.
+   */
+  async confirmOnline(): Promise<void> {
+    if (!this.isAvailable || this.isToggling || this.confirming) return;
+    const live = this.liveCheck();
+    this.confirming = true;
+    try {
+      const response = await this.http.get<JsonValue>(ApiConstants.me);
+      if (!live()) return;
+      const body = confirmedBody(response);
+      this.connection.reportRound(body ? 'good' : 'refused', 'dispatch');
+      if (!body || !this.isAvailable || this.isToggling) return;
+      const profile = body.driver_profile;
+      if (isObject(profile) && profile.is_available === true) return;
+      this.isAvailable = false;
+      this.connection.reportAvailabilityRead(true);
+      this._stopDispatchLoop();
+      for (const listener of [...this.wentOfflineListeners]) listener();
+    } catch (error) {
+      if (!live()) return;
+      log('Error checking availability: ', error);
+      this.connection.reportRound(failedReadOutcome(error), 'dispatch');
+    } finally {
+      this.confirming = false;
+    }
   }
 
   get pollTimer(): ReturnType<typeof setInterval> | null {
@@ -150,7 +202,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       if (!live()) return;
       const body = confirmedBody(response);
       this.connection.reportAvailabilityRead(body !== null);
-      this.connection.reportRound('good');
+      this.connection.reportRound(body ? 'good' : 'refused', 'dispatch');
       const profile = body?.driver_profile;
       if (isObject(profile) && profile.is_available === true) {
         this.isAvailable = true;
@@ -162,7 +214,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       // Availability stays as it is; the poll below still runs.
       if (!live()) return;
       this.connection.reportAvailabilityRead(false);
-      this.connection.reportRound(failedToReach(error) ? 'failed' : 'good');
+      this.connection.reportRound(failedReadOutcome(error), 'dispatch');
     }
     if (this.isAvailable) this._startDispatchLoop();
     void this.pollPendingRequests();
@@ -181,9 +233,10 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       const response = await this.http.post<JsonValue>(ApiConstants.toggleAvailability, { is_available: this.isAvailable });
       if (!live()) return;
       answered = true;
-      this.connection.reportRound('good');
       const body = response.data;
-      if (response.status === 200 && isObject(body) && (body.success === true || body.status === 'success')) {
+      const confirmed = response.status === 200 && isObject(body) && (body.success === true || body.status === 'success');
+      this.connection.reportRound(confirmed ? 'good' : 'refused', 'dispatch');
+      if (confirmed) {
         this.connection.reportAvailabilityRead(true);
         this.isAvailable = readsOnline(body.is_available);
         if (this.isAvailable) this._startDispatchLoop();
@@ -196,7 +249,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
       this.isAvailable = previous;
       log('Error toggling availability: ', error);
       const unreachable = !answered && failedToReach(error);
-      if (!answered) this.connection.reportRound(unreachable ? 'failed' : 'good');
+      if (!answered) this.connection.reportRound(failedReadOutcome(error), 'dispatch');
       if (unreachable) report.onUnreachable?.();
     } finally {
       if (live()) this.settleToggle();
@@ -220,11 +273,13 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
   /**
    * Ends the driver's dispatch work at sign-out, at once: the loop stops, requests under way send
    * nothing further and change nothing, and every list and summary is back at its start value, so
-   * the next driver sees nothing of this one. Gives the offline report to send for a driver who
-   * was online (or going online), for the session model to send with the ended session's token.
+   * the next driver sees nothing of this one. Gives the offline report, for the session model to
+   * send with the ended session's token, whenever the backend may list the driver online: shown
+   * online or going online, or with an availability never read (the start's read failed or has
+   * not answered yet).
    */
   signOut(): FinalRequest | null {
-    const wasOnline = this.isAvailable || this.isToggling;
+    const wasOnline = this.isAvailable || this.isToggling || this.connection.availabilityCheck !== 'checked';
     this.session++;
     this.loop.clearTimers();
     this.isAvailable = false;
@@ -239,8 +294,7 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     this.activeRidesAsOf = this.activeRidesReadsBegun;
     this.earnings = startEarnings();
     this.notifyListeners();
-    if (!wasOnline) return null;
-    return { path: ApiConstants.toggleAvailability, body: { is_available: false }, failurePrefix: 'Error toggling availability: ' };
+    return wasOnline ? offlineReport() : null;
   }
 
   _startDispatchLoop(): void {
@@ -321,6 +375,8 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
     this.stopReconnectWatch();
     this.service.dispose();
     this.actions.close();
+    this.stopActivityWatch();
+    this.wentOfflineListeners.clear();
     this.announcer.release();
     super.dispose();
   }

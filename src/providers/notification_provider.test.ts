@@ -87,6 +87,8 @@ describe('fetching', () => {
     { name: 'success false changes nothing', reply: { body: { success: false, notifications: [] } } },
     { name: 'status 500 changes nothing and is logged', reply: { status: 500, body: '<!DOCTYPE html><h1>Oops</h1>' }, log: 'Error fetching notifications: Request failed with status code 500' },
     { name: 'a non-object element', reply: { body: { success: true, notifications: [note(4), 'x'] } }, log: 'Error fetching notifications: ' },
+    { name: 'an unread count written 3.0 reads as 3', reply: { contentType: 'application/json', body: `{"success": true, "unread_count": 3.0, "notifications": [${JSON.stringify(note(4))}]}` }, changed: { ids: [4], unread: 3 } },
+    { name: 'an unread count of 2.5', reply: { contentType: 'application/json', body: '{"success": true, "unread_count": 2.5, "notifications": []}' }, log: 'Error fetching notifications: ' },
     { name: 'an unread count as text', reply: { body: { success: true, notifications: [note(4)], unread_count: '2' } }, log: 'Error fetching notifications: ' },
     { name: 'an id that is not a number', reply: { body: { success: true, notifications: [{ ...note(4), id: 'n-4' }] } }, log: 'Error fetching notifications: ' },
     { name: 'an undecodable answer', reply: { contentType: 'application/json', body: '{"success":' }, log: 'Error fetching notifications: ' },

@@ -6,6 +6,7 @@ import {
   copyRecordList,
   isMissing,
   isNonFiniteNumber,
+  JsonDecimal,
   plainText,
   type JobRecord,
   type JsonInteger,
@@ -14,7 +15,7 @@ import {
 } from '../core/api/json';
 import { recordId } from '../core/api/record_id';
 import { ApiConstants } from '../core/constants/api_constants';
-import { failedToReach } from '../core/api/reach';
+import { failedReadOutcome } from '../core/api/reach';
 import { log } from '../core/log';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { ChangeNotifier } from './change_notifier';
@@ -42,8 +43,10 @@ function newestId(first: JobRecord): JsonInteger {
 
 function unreadCountOf(body: JsonObject): number {
   if (isMissing(body.unread_count)) return 0;
-  const count = asInteger(body.unread_count);
-  if (typeof count !== 'number') throw new TypeError(`unread_count is not an integer: ${plainText(body.unread_count)}`);
+  // A whole number, also when written as a decimal (3.0).
+  const exact = asInteger(body.unread_count);
+  const count = typeof exact === 'number' ? exact : body.unread_count instanceof JsonDecimal ? body.unread_count.value : null;
+  if (count === null || !Number.isSafeInteger(count)) throw new TypeError(`unread_count is not an integer: ${plainText(body.unread_count)}`);
   return count;
 }
 
@@ -97,14 +100,13 @@ export class NotificationProvider extends ChangeNotifier {
 
   async fetchNotifications(): Promise<void> {
     const session = this.session;
-    let answered = false;
     try {
       const response = await this.http.get<JsonValue>(ApiConstants.notifications);
       if (session !== this.session) return;
-      answered = true;
-      this.connection.reportRound('good');
       const body = confirmedBody(response);
       if (!body) {
+        // Answered, but with nothing to show: no update.
+        this.connection.reportRound('refused', 'notifications');
         this.connection.reportRead('notifications', false);
         return;
       }
@@ -117,13 +119,14 @@ export class NotificationProvider extends ChangeNotifier {
       }
       this.notifications = list;
       this.unreadCount = unread;
+      this.connection.reportRound('good', 'notifications');
       this.connection.reportRead('notifications', true);
       this.notifyListeners();
     } catch (error) {
       if (session !== this.session) return;
       log('Error fetching notifications: ', error);
-      // A body that could not be handled still came from a working backend (the round was reported).
-      if (!answered) this.connection.reportRound(failedToReach(error) ? 'failed' : 'good');
+      // A body that could not be handled came from a backend that is there, but is no update.
+      this.connection.reportRound(failedReadOutcome(error), 'notifications');
       this.connection.reportRead('notifications', false);
     }
   }

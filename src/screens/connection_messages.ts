@@ -19,3 +19,6 @@ export const STEP_WAITING_MARK = 'Waiting for connection — will be sent';
 export function unsentStepsText(count: number): string {
   return count === 1 ? '1 trip update is not sent yet.' : `${count} trip updates are not sent yet.`;
 }
+
+/** The bar for a driver the backend set offline while the app could not reach it. */
+export const WENT_OFFLINE = 'You went offline while the connection was lost. Go online again to get jobs.';

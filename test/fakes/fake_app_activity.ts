@@ -3,13 +3,15 @@ import type { AppActivity } from '../../src/platform/app_activity';
 /** The app in front (`active`) or not, as the test sets it; `comeToFront` plays a return to the front. */
 export class FakeAppActivity implements AppActivity {
   active = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(awayMs: number) => void>();
+  /** When the app last went to the background (the test's clock, faked or not). */
+  private leftAt = Date.now();
 
   isActive(): boolean {
     return this.active;
   }
 
-  onForeground(listener: () => void): () => void {
+  onForeground(listener: (awayMs: number) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -17,11 +19,13 @@ export class FakeAppActivity implements AppActivity {
   }
 
   goToBackground(): void {
+    if (this.active) this.leftAt = Date.now();
     this.active = false;
   }
 
   comeToFront(): void {
     this.active = true;
-    for (const listener of [...this.listeners]) listener();
+    const awayMs = Date.now() - this.leftAt;
+    for (const listener of [...this.listeners]) listener(awayMs);
   }
 }

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { Links, platformLinks } from '../../platform/links';
-import { dashboardForEachTest, eventually, useFakeIntervals, watchExchanges } from '../../../test/dashboard_backend';
+import { buildModels, dashboardForEachTest, eventually, serveDriver, useFakeIntervals, watchExchanges } from '../../../test/dashboard_backend';
+import type { ScriptedReply } from '../../../test/scripted_server';
 import { FakeLinks } from '../../../test/fakes/fake_links';
 import { quietFor } from '../../../test/real_time';
 import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
@@ -78,15 +79,15 @@ describe('the status line', () => {
     await eventually(() => expect(screen.getByTestId('connection-live')).toBeTruthy());
 
     await backend.server.stop();
-    // The dispatch poll at 3 s and the notification poll at 4 s both fail.
-    await pass(4000);
+    // Online, the line follows the dispatch rounds: the polls at 3 s and 6 s both fail.
+    await pass(6000);
     await eventually(() => expect(screen.getByTestId('connection-lost')).toBeTruthy());
-    expect(statusText()).toMatch(/^Connection lost — retrying · last update [34] s ago$/);
+    expect(statusText()).toMatch(/^Connection lost — retrying · last update [67] s ago$/);
     expect(screen.queryByTestId('connection-live')).toBeNull();
     // Still online as far as the driver asked: the card keeps its look.
     expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy();
 
-    await pass(56_000, 4000);
+    await pass(54_000, 3000);
     expect(statusText()).toBe('Connection lost — retrying · last update 1 min ago');
 
     await backend.server.restart();
@@ -97,14 +98,53 @@ describe('the status line', () => {
     await exchangesDone();
   });
 
-  it('says nothing new while offline and connected', async () => {
+  it('while offline and connected, says live from the notification poll', async () => {
     showDashboard();
     await startedUp();
     await pass(3000);
     expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
-    expect(screen.queryByTestId('connection-live')).toBeNull();
+    expect(statusText()).toBe('Live · updated 3 s ago');
+    await pass(1000);
+    expect(statusText()).toBe('Live · updated 0 s ago');
     expect(screen.queryByTestId('connection-lost')).toBeNull();
     expect(screen.queryByTestId('availability-unchecked')).toBeNull();
+  });
+});
+
+describe('round outcomes and the line', () => {
+  const REFUSED = /^Not updating — the backend refused the app · last update \d+ s ago$/;
+  const LOST = /^Connection lost — retrying · last update \d+ s ago$/;
+  const LIVE = /^Live · updated [0-3] s ago$/;
+  const dispatchReads = ['GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides'];
+  it.each<[string, ScriptedReply | 'no answer', string, RegExp]>([
+    ['200 with data', { status: 200, body: { success: true, requests: [], items: [], rides: [], notifications: [], unread_count: 0 } }, 'live', LIVE],
+    ['200 that does not decode', { status: 200, body: '{"success": tr', contentType: 'application/json' }, 'refused', REFUSED],
+    ['401', { status: 401, body: { success: false, message: 'Unauthenticated.' } }, 'refused', REFUSED],
+    ['403', { status: 403, body: { success: false, message: 'Forbidden' } }, 'refused', REFUSED],
+    ['429', { status: 429, body: { success: false, message: 'Slow down' } }, 'refused', REFUSED],
+    ['503', { status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, 'lost', LOST],
+    ['no answer', 'no answer', 'lost', LOST],
+  ])('%s: online (the dispatch rounds) and offline (the notification poll) the line says %s', async (_name, reply, _kind, text) => {
+    for (const online of [true, false]) {
+      backend.world.online = online;
+      const { unmount } = render(
+        <VelomiraDriverApp models={[backend.models.auth, backend.models.driver, backend.models.notifications, backend.models.connection]} initialRouteName="DriverDashboardScreen" />,
+      );
+      await eventually(() => expect(screen.getByText(online ? 'ONLINE & ACCEPTING JOBS' : 'YOU ARE OFFLINE')).toBeTruthy());
+      await pass(1000);
+      const routes = online ? dispatchReads : ['GET /notifications'];
+      if (reply === 'no answer') await backend.server.stop();
+      else for (const route of routes) backend.server.on(route, reply);
+      await pass(online ? 6000 : 8000);
+      await eventually(() => expect(statusText()).toMatch(text));
+      await exchangesDone();
+      unmount();
+      if (reply === 'no answer') await backend.server.restart();
+      else serveDriver(backend.server, backend.world);
+      // The next round starts with fresh models.
+      Object.assign(backend.models, buildModels(backend.server));
+      exchangesDone = watchExchanges(backend.models);
+    }
   });
 });
 
@@ -113,6 +153,9 @@ describe('a start without the backend', () => {
     await backend.server.stop();
     showDashboard();
     await eventually(() => expect(screen.getByText('Driver Console')).toBeTruthy());
+    // Offline, the line follows the notification poll: its first two tries fail.
+    await eventually(() => expect(screen.getByText(STATUS_UNCHECKED)).toBeTruthy());
+    await pass(4000);
     await eventually(() => expect(statusText()).toBe('Connection lost — retrying'));
     expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
     expect(screen.getByText(STATUS_UNCHECKED)).toBeTruthy();

@@ -5,7 +5,7 @@ import MaterialIcons from '../../components/material_icons';
 import { PillButton } from '../../components/pill_button';
 import { log } from '../../core/log';
 import { Links } from '../../platform/links';
-import { ConnectionProvider } from '../../providers/connection_provider';
+import { ConnectionProvider, lineState, type RoundSource } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
 import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
@@ -50,47 +50,55 @@ export function SelfTickingText({ since, clock, format, style, testID }: {
   );
 }
 
+export const NOT_UPDATING = 'Not updating — the backend refused the app';
+
 /**
- * The online card's line about the backend: live with the time of the last good round while
- * online; the warning once rounds keep failing (online or not, since an offline driver's status
- * cannot be trusted either then). Nothing before the first round has ended.
+ * The online card's line about the backend, from the rounds that matter: the dispatch round
+ * while online, the notification poll while offline. Live with the time of the last round
+ * answered with data; a warning once rounds keep failing, or when the backend answers without
+ * data (refused, undecodable). Nothing before the first round has ended.
  */
 export function ConnectionStatusLine({ isAvailable }: { isAvailable: boolean }) {
-  const isLost = useModelValue(ConnectionProvider, (c) => c.isLost);
-  const hadGoodRound = useModelValue(ConnectionProvider, (c) => c.lastGoodRoundAt !== null);
-  if (isLost) {
+  const source: RoundSource = isAvailable ? 'dispatch' : 'notifications';
+  const state = useModelValue(ConnectionProvider, (c) => lineState(c.rounds[source]));
+  const hadGoodRound = useModelValue(ConnectionProvider, (c) => c.rounds[source].lastGoodAt !== null);
+  if (state === 'lost' || state === 'refused') {
+    const lost = state === 'lost';
+    const text = lost ? LOST : NOT_UPDATING;
     return (
-      <View style={[styles.line, styles.lost]} testID="connection-lost" accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <MaterialIcons name="wifi-off" size={16} color={Palette.amber} />
+      <View style={[styles.line, styles.lost]} testID={lost ? 'connection-lost' : 'connection-refused'} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <MaterialIcons name={lost ? 'wifi-off' : 'error-outline'} size={16} color={Palette.amber} />
         {!hadGoodRound ? (
           <Text style={[styles.text, styles.lostText]} testID="connection-status-text">
-            Connection lost — retrying
+            {text}
           </Text>
         ) : (
-          <LastUpdateText format={lostText} style={lostStyle} />
+          <LastUpdateText source={source} format={lost ? lostText : refusedText} style={lostStyle} />
         )}
       </View>
     );
   }
-  if (!isAvailable || !hadGoodRound) return null;
+  if (state === 'none') return null;
   return (
     <View style={styles.line} testID="connection-live">
       <View style={styles.liveDot} />
-      <LastUpdateText format={liveText} style={styles.text} />
+      <LastUpdateText source={source} format={liveText} style={styles.text} />
     </View>
   );
 }
 
+const LOST = 'Connection lost — retrying';
 const liveText = (age: string) => `Live · updated ${age} ago`;
-const lostText = (age: string) => `Connection lost — retrying · last update ${age} ago`;
+const lostText = (age: string) => `${LOST} · last update ${age} ago`;
+const refusedText = (age: string) => `${NOT_UPDATING} · last update ${age} ago`;
 
 /**
- * The status line's text with the time since the last good round. It alone watches that time, so
- * a good round redraws this text and nothing around it.
+ * The status line's text with the time since the last good round of `source`. It alone watches
+ * that time, so a good round redraws this text and nothing around it.
  */
-function LastUpdateText({ format, style }: { format: (age: string) => string; style: React.ComponentProps<typeof Text>['style'] }) {
+function LastUpdateText({ source, format, style }: { source: RoundSource; format: (age: string) => string; style: React.ComponentProps<typeof Text>['style'] }) {
   const { now: clock } = useReadModel(ConnectionProvider);
-  const lastGood = useModelValue(ConnectionProvider, (c) => c.lastGoodRoundAt);
+  const lastGood = useModelValue(ConnectionProvider, (c) => c.rounds[source].lastGoodAt);
   // The line around it draws this text only once a round has been good.
   if (lastGood === null) return null;
   return <SelfTickingText since={lastGood} clock={clock} format={format} style={style} testID="connection-status-text" />;

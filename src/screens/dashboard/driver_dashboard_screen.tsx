@@ -22,7 +22,7 @@ import { DashboardJobList } from './dashboard_job_list';
 import { AppBarSlot, DashboardFooter, DrawerContentSlot, OnlineCardSlot } from './dashboard_slots';
 import type { DrawerTarget } from './drawer';
 import { OfferDialogHost, type OfferDialogHandle } from './offer_dialog_host';
-import { ANSWER_UNREACHABLE, statusStepRefused, TOGGLE_UNREACHABLE } from '../connection_messages';
+import { ANSWER_UNREACHABLE, statusStepRefused, TOGGLE_UNREACHABLE, WENT_OFFLINE } from '../connection_messages';
 import { useUnsentStepsConfirmation } from './unsent_steps_dialog';
 import { offerIds, type OfferIds } from './offer_ids';
 import { toggleAvailability } from './online_status_card';
@@ -71,6 +71,15 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
         if (!navigation.isFocused()) navigation.popTo('DriverDashboardScreen');
       }),
     [driver, navigation, isMounted],
+  );
+
+  // The backend set the driver offline while the app could not reach it: say so.
+  useEffect(
+    () =>
+      driver.onWentOffline(() => {
+        if (isMounted()) messages.show(WENT_OFFLINE, 'error');
+      }),
+    [driver, isMounted, messages],
   );
 
   // A trip update that waited for the connection and is through at last (or was refused).

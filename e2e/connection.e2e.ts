@@ -95,3 +95,54 @@ test('the backend goes away and comes back: the driver sees it on the online car
     await expect(text(page, "Couldn't load your profile. Check your connection.")).toHaveCount(0);
   });
 });
+
+test('ghost online: the backend sets a driver offline who went silent in a tunnel; back in reach, the app shows it and says so, and never goes online by itself', async ({ page }) => {
+  // The same backend, data and port, with a short patience for silent drivers.
+  const STALE_SECONDS = 6;
+  const impatient = new DevBackend({ ...outageBackendEnv, STALE_DRIVER_SECONDS: String(STALE_SECONDS) }, requiredEnv('E2E_OUTAGE_DB_PATH'));
+  await backend.stop();
+  await impatient.start();
+  try {
+    const driver = newDriver('Tomas');
+    const traffic = new BackendTraffic(page, impatient.apiUrl);
+    const statusLine = shown(page.getByTestId('connection-status-text'));
+    await startAsNewDriver(page, driver, appUrl);
+    await goOnline(page);
+    await expect(statusLine).toHaveText(/^Live · updated \d+ s ago$/);
+    const db = new BackendDb(requiredEnv('E2E_OUTAGE_DB_PATH'));
+    const userId = db.user(driver.email)!.id;
+    expect(db.profile(userId).is_available).toBe(1);
+
+    await test.step('in the tunnel no request gets through, and the backend sets the silent driver offline', async () => {
+      await page.route(`${impatient.apiUrl}/**`, (route) => route.abort('internetdisconnected'));
+      await expect(statusLine).toHaveText(/^Connection lost — retrying/, { timeout: 2 * POLL_MS + 2_000 });
+      await expect.poll(() => db.profile(userId).is_available, { timeout: (STALE_SECONDS + 5) * 1_000 }).toBe(0);
+      // The app cannot know it yet.
+      await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
+    });
+
+    await test.step('out of the tunnel: within a round the app shows the driver offline and tells them', async () => {
+      const togglesBefore = traffic.answers.filter((a) => a.path === '/driver/toggle-availability').length;
+      await page.unroute(`${impatient.apiUrl}/**`);
+      const backAt = Date.now();
+      await expect(text(page, 'YOU ARE OFFLINE')).toBeVisible({ timeout: POLL_MS + 3_000 });
+      expect(Date.now() - backAt).toBeLessThan(POLL_MS + 3_000);
+      await expect(shown(page.getByTestId('message-bar-error'))).toHaveText('You went offline while the connection was lost. Go online again to get jobs.');
+      await snapScreen(page, 'connection_05_went_offline');
+      // Nothing switches the driver online behind their back.
+      await page.waitForTimeout(2 * POLL_MS);
+      expect(traffic.answers.filter((a) => a.path === '/driver/toggle-availability').length).toBe(togglesBefore);
+      expect(db.profile(userId).is_available).toBe(0);
+    });
+
+    await test.step('one tap brings the driver back online', async () => {
+      await goOnline(page);
+      await expect(statusLine).toHaveText(/^Live · updated \d+ s ago$/);
+      expect(db.profile(userId).is_available).toBe(1);
+    });
+    db.close();
+  } finally {
+    await impatient.stop();
+    await backend.start();
+  }
+});

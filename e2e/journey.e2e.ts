@@ -343,9 +343,9 @@ test('a new driver registers, drives a ride to completion, looks through every s
     await expect(page.getByTestId('driver-login-screen')).toBeVisible();
     const signedOutAt = Date.now();
     await inTheWay.remove();
-    // Registration keeps no password, so there are no credentials to remember.
-    await expect(page.getByTestId('login-email')).toHaveValue('');
-    await expect(page.getByTestId('login-password')).toHaveValue('');
+    // Registration keeps the driver's credentials as a sign-in does: the form comes back filled.
+    await expect(page.getByTestId('login-email')).toHaveValue(driver.email);
+    await expect(page.getByTestId('login-password')).toHaveValue(driver.password);
 
     await expect.poll(() => db.profile(userId).is_available).toBe(0);
     await expect.poll(() => db.tokens(userId).filter((t) => t.revoked_at !== null).length).toBeGreaterThan(0);

@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { hashPassword } from '../server/passwords';
 
 import { BackendDb, requiredEnv } from './support/backend_db';
 import {
@@ -12,6 +15,7 @@ import {
   shown,
   signInInApp,
   signInScreenShownAt,
+  snapScreen,
   startAsNewDriver,
   text,
   watchForSignInScreen,
@@ -111,4 +115,38 @@ test('a token that runs out mid-session is renewed silently; the driver is never
   expect(traffic.requests.filter((r) => r.path === '/login' && r.at > signedInAt).length).toBeGreaterThan(1);
   expect(db.tokens(userId).length).toBeGreaterThan(tokensAtSignIn + 1);
   db.close();
+});
+
+test('a password changed elsewhere ends the session on its own: one silent sign-in, the sign-in screen says why, the new password signs in', async ({ page }) => {
+  const base = requiredEnv('E2E_SHORT_TOKEN_API_URL');
+  const ttlMs = Number(requiredEnv('E2E_SHORT_TOKEN_TTL_SECONDS')) * 1000;
+  const driver = newDriver('Ines');
+  await registerThroughApi(driver, base);
+  const traffic = new BackendTraffic(page, base);
+  await page.goto(requiredEnv('E2E_SHORT_TOKEN_APP_URL'));
+  await signInInApp(page, driver.email, driver.password);
+  await goOnline(page);
+
+  // The driver changes the password on another device.
+  const writable = new Database(requiredEnv('E2E_SHORT_TOKEN_DB_PATH'));
+  writable.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(await hashPassword('changed-elsewhere-1'), driver.email);
+  writable.close();
+  const changedAt = Date.now();
+  const signIns = () => traffic.answers.filter((a) => a.path === '/login' && a.at >= changedAt);
+
+  await test.step('the first refused renewal ends the session: the sign-in screen opens and says so', async () => {
+    await expect(page.getByTestId('session-notice')).toBeVisible({ timeout: ttlMs + 15_000 });
+    await expect(text(page, 'Your session has ended. Please sign in again.')).toBeVisible();
+    expect(signIns().map((a) => a.status)).toEqual([401]);
+    await expect.poll(() => traffic.since(changedAt, ['/driver/toggle-availability']).length).toBe(1);
+    await snapScreen(page, 'session_ended_on_its_own');
+  });
+
+  await test.step('nothing signs in on its own any more; the new password does', async () => {
+    await page.waitForTimeout(2 * ttlMs);
+    expect(signIns()).toHaveLength(1);
+    await signInInApp(page, driver.email, 'changed-elsewhere-1');
+    expect(signIns().map((a) => a.status)).toEqual([401, 200]);
+    await expect(page.getByTestId('session-notice')).toHaveCount(0);
+  });
 });

@@ -88,6 +88,13 @@ export class ConnectionProvider extends ChangeNotifier {
     this.now = options.now ?? Date.now;
   }
 
+  /** When the last round answered with data ended, of either source (null before one). */
+  get lastGoodRoundAt(): number | null {
+    const { dispatch, notifications } = this.rounds;
+    if (dispatch.lastGoodAt === null) return notifications.lastGoodAt;
+    return notifications.lastGoodAt === null ? dispatch.lastGoodAt : Math.max(dispatch.lastGoodAt, notifications.lastGoodAt);
+  }
+
   /** Two rounds of the source or more failed in a row, with no answer since. */
   isLost(source: RoundSource): boolean {
     return this.rounds[source].failedRounds >= LOST_AFTER_FAILED_ROUNDS;

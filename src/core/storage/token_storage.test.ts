@@ -67,3 +67,41 @@ describe('TokenStorage readers', () => {
     ]);
   });
 });
+
+/** A store that the phone's death cuts off after `writesLeft` writes: later writes and deletions never happen. */
+class CrashingStore extends MemorySecureStore {
+  constructor(initial: Record<string, string>, private writesLeft: number) {
+    super(initial);
+  }
+
+  private step(): void {
+    if (this.writesLeft-- <= 0) throw new Error('the app was killed');
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.step();
+    await super.setItem(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.step();
+    await super.deleteItem(key);
+  }
+}
+
+describe('TokenStorage.saveSession', () => {
+  const previousDriver = { user_email: 'ada@example.com', saved_password: 'ada-pw', signed_out: '1' };
+  const bo = { token: 'tok-bo', email: 'bo@example.com', name: 'Bo', role: 'driver', password: 'bo-pw' };
+
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('a sign-in by another driver, cut off after %i writes, never leaves the new token beside the previous driver\'s credentials', async (writes) => {
+    const store = new CrashingStore(previousDriver, writes);
+    TokenStorage.useStore(store);
+    await TokenStorage.saveSession(bo).catch(() => undefined);
+    const left = store.snapshot();
+    // A restart renews with what is kept only when the store is not marked signed out.
+    if (left.signed_out === undefined) {
+      expect(left).toEqual({ auth_token: 'tok-bo', user_email: 'bo@example.com', saved_password: 'bo-pw', user_name: 'Bo', user_role: 'driver' });
+    }
+    if (left.auth_token === 'tok-bo') expect([left.user_email, left.saved_password]).toEqual(['bo@example.com', 'bo-pw']);
+  });
+});

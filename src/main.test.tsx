@@ -21,14 +21,20 @@ jest.mock('./app/velomira_driver_app', () => {
   return { VelomiraDriverApp: () => <MockText>the app</MockText> };
 });
 jest.mock('./platform/background_dispatch', () => ({}));
+const mockLookups: string[] = [];
+jest.mock('./providers/model_registry', () => ({ appModels: () => ({ lookup: (cls: { name: string }) => mockLookups.push(cls.name) }) }));
+jest.mock('./providers/driver_provider', () => ({ DriverProvider: class DriverProvider {} }));
 
-it('registers the root while the bundle loads, and draws the app once Firebase has started', async () => {
+it('registers the root while the bundle loads, and draws the app and starts the dispatch model once Firebase has started', async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./main');
   expect(mockRegistered).toHaveLength(1);
   const Root = mockRegistered[0];
   render(<Root />);
   expect(screen.queryByText('the app')).toBeNull();
+  expect(mockLookups).toEqual([]);
   await act(async () => mockFirebase.finish());
   expect(screen.getByText('the app')).toBeTruthy();
+  // The dispatch model of the run starts before any view asks for it.
+  expect(mockLookups).toEqual(['DriverProvider']);
 });

@@ -10,16 +10,23 @@ import { VelomiraDriverApp } from './app/velomira_driver_app';
 import { baseUrlProblem } from './core/constants/api_constants';
 import { log } from './core/log';
 import { initializeFirebase } from './platform/firebase';
+import { DriverProvider } from './providers/driver_provider';
+import { appModels } from './providers/model_registry';
 import { ConfigurationErrorScreen } from './screens/configuration_error_screen';
 import { Palette } from './theme/palette';
 
-/** Firebase's start: begun once as the bundle loads; a failure is logged and the start goes on. */
+/**
+ * Firebase's start: begun once as the bundle loads; a failure is logged and the start goes on.
+ * Then the dispatch model of the run starts, before any view: it stops a service an earlier
+ * process left running, whether or not a driver is signed in, and the background task finds it.
+ */
 let firebaseReady = false;
 function startFirebase(): Promise<void> {
   return initializeFirebase()
     .catch((error: unknown) => log('Firebase init: ', error))
     .finally(() => {
       firebaseReady = true;
+      appModels().lookup(DriverProvider);
     });
 }
 

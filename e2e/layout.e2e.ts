@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { BackendSeed } from './support/backend_seed';
-import { appUrl, goBack, newDriver, openFromDrawer, registerThroughApi, shown, signInInApp, text } from './support/driver_app';
+import { appUrl, goBack, newDriver, openFromDrawer, registerThroughApi, shown, text } from './support/driver_app';
 import { expectNoSeriousAxeViolations, expectWholeScreen, keepScreenshot, type ScreenRules } from './support/layout_check';
 
 // Long, realistic data: a 30-character name, four-digit fares, a long vehicle title, a 12-character booking code.
@@ -37,13 +37,36 @@ async function checkScreen(page: Page, name: string, rules: Partial<ScreenRules>
   await expectNoSeriousAxeViolations(page, name);
 }
 
-function seedWorkingWeek(seed: BackendSeed, userId: number): void {
+/**
+ * The screen while the answer to `path` is held back: `start` sends the request, the spinner
+ * `spinner` shows, the screen is checked, then the answer goes through and the spinner goes.
+ */
+async function checkWhileBusy(page: Page, path: string, spinner: string, name: string, start: () => Promise<void>): Promise<void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route((url) => url.pathname.endsWith(`/api${path}`), async (route) => {
+    await held;
+    await route.continue();
+  }, { times: 1 });
+  await start();
+  // Each tab page of a screen may show its own.
+  await expect(shown(page.getByTestId(spinner)).first()).toBeVisible();
+  for (const progress of await shown(page.getByRole('progressbar')).all()) await expect(progress).toHaveAccessibleName(/\w/);
+  await checkScreen(page, name);
+  release();
+  await expect(page.getByTestId(spinner)).toHaveCount(0);
+}
+
+/** Seeds the week; gives the id of the ride still under way. */
+function seedWorkingWeek(seed: BackendSeed, userId: number): number {
   const now = Date.now();
   seed.profile(userId, { rating: 4.97, hourlyRate: 125.75, verified: true });
   HISTORY_FARES.forEach((fare, i) =>
     seed.ride(userId, { status: 'completed', fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, at: now - (i + 1) * 60_000 }),
   );
-  seed.ride(userId, { status: 'accepted', fare: FARE, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
+  const underWay = seed.ride(userId, { status: 'accepted', fare: FARE, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
   for (const type of ['driver_booking', 'package_delivery'] as const) {
     seed.verification(userId, {
       type,
@@ -64,6 +87,7 @@ function seedWorkingWeek(seed: BackendSeed, userId: number): void {
   seed.notification(userId, { type: 'arrived', title: 'Arrived at pickup', message: `${RIDER} has been told you are waiting at ${PICKUP}.`, isRead: true });
   seed.notification(userId, { type: 'verification', title: 'Booking awaiting verification', message: `Chauffeur Booking ${CODE} for ${CUSTOMER} needs your approval.` });
   seed.onlineWithoutSimulatedJobs(userId);
+  return underWay;
 }
 
 for (const viewport of VIEWPORTS) {
@@ -71,11 +95,12 @@ for (const viewport of VIEWPORTS) {
     test.use({ viewport });
 
     test('every screen and dialog stays whole, readable and operable with long data', async ({ page }) => {
-      test.setTimeout(300_000);
+      test.setTimeout(420_000);
       const driver = { ...newDriver('Bartholomew'), name: DRIVER_NAME };
       await registerThroughApi(driver);
       const seed = BackendSeed.main();
       const userId = seed.userId(driver.email);
+      let rideId = 0;
 
       await test.step('sign-in: the eye stays inside its field; a text of blanks is not a valid e-mail', async () => {
         await page.goto(appUrl());
@@ -106,12 +131,14 @@ for (const viewport of VIEWPORTS) {
         await page.getByRole('button', { name: 'Back' }).click();
       });
 
-      await test.step('a driver with nothing yet: dashboard, empty history, no notifications', async () => {
-        await signInInApp(page, driver.email, driver.password);
+      await test.step('a driver with nothing yet: signing in, dashboard, empty history, no notifications', async () => {
+        await page.getByTestId('login-email').fill(driver.email);
+        await page.getByTestId('login-password').fill(driver.password);
+        await checkWhileBusy(page, '/login', 'login-submit-spinner', '04_sign_in_busy', () => page.getByTestId('login-submit').click());
         await expect(text(page, 'YOU ARE OFFLINE')).toBeVisible();
         await checkScreen(page, '04_dashboard_offline');
 
-        await openFromDrawer(page, 'Ride History / My Trips');
+        await checkWhileBusy(page, '/rides', 'trips-loading', '05_trips_loading', () => openFromDrawer(page, 'Ride History / My Trips'));
         // Each of the three tab pages has its empty view; the first tab is the one shown.
         await expect(text(page, 'No trips found').first()).toBeInViewport();
         const car = shown(page.getByTestId('trips-empty-icon')).first();
@@ -138,7 +165,7 @@ for (const viewport of VIEWPORTS) {
       });
 
       await test.step('a working week later: active trip and verifications on the dashboard', async () => {
-        seedWorkingWeek(seed, userId);
+        rideId = seedWorkingWeek(seed, userId);
         await page.reload();
         await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
         await expect(shown(page.getByTestId('pending-verification-card'))).toHaveCount(2);
@@ -150,6 +177,15 @@ for (const viewport of VIEWPORTS) {
         }
         await checkScreen(page, '07_dashboard_jobs', { oneLine: [`#${CODE}`, `${money(FARE)} USD`, money(FARE), 'Sat, Dec 26, 6:45 AM'] });
         await keepTallScreenshot(page, '07_dashboard_jobs_whole');
+      });
+
+      await test.step('the online switch while its answer is on the way, both ways', async () => {
+        await checkWhileBusy(page, '/driver/toggle-availability', 'online-toggle-spinner', '07_going_offline', () => page.getByTestId('online-switch').click());
+        await expect(text(page, 'YOU ARE OFFLINE')).toBeVisible();
+        await page.getByTestId('online-switch').click();
+        await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
+        // Still nothing offered but our own.
+        seed.onlineWithoutSimulatedJobs(userId);
       });
 
       await test.step('the rejection confirmation', async () => {
@@ -177,6 +213,8 @@ for (const viewport of VIEWPORTS) {
         // The name keeps more than its first few letters beside a four-digit fare.
         const nameWidth = await page.getByTestId('rider-name').evaluate((e) => e.getBoundingClientRect().width);
         expect(nameWidth).toBeGreaterThanOrEqual(150);
+        await checkWhileBusy(page, `/rides/${rideId}/status`, 'status-updating', '10_trip_status_busy', () => page.getByTestId('status-button').click());
+        await expect(page.getByTestId('status-button')).toContainText('Arrived at Pickup');
         await page.getByRole('button', { name: 'Back' }).click();
         await expect(text(page, 'Driver Console')).toBeVisible();
       });
@@ -187,14 +225,15 @@ for (const viewport of VIEWPORTS) {
         await checkScreen(page, '11_trips', { oneLine: [today(), `+${money(HISTORY_FARES[0])}`, 'COMPLETED'] });
         await page.getByRole('tab', { name: 'Active' }).click();
         // The Active page comes last of the three.
-        await expect(shown(page.getByTestId('trip-status-badge')).filter({ hasText: 'ACCEPTED' }).last()).toBeInViewport();
-        await checkScreen(page, '12_trips_active', { oneLine: [today(), `+${money(FARE)}`, 'ACCEPTED'] });
+        await expect(shown(page.getByTestId('trip-status-badge')).filter({ hasText: 'EN_ROUTE' }).last()).toBeInViewport();
+        await checkScreen(page, '12_trips_active', { oneLine: [today(), `+${money(FARE)}`, 'EN_ROUTE'] });
         await goBack(page);
       });
 
       await test.step('notifications with long texts', async () => {
-        await page.getByRole('button', { name: 'Notifications, 2 unread' }).click();
-        await expect(shown(page.getByTestId('notification-entry'))).toHaveCount(3);
+        // The trip's step on its way to the pickup came with a notice of its own.
+        await page.getByRole('button', { name: 'Notifications, 3 unread' }).click();
+        await expect(shown(page.getByTestId('notification-entry'))).toHaveCount(4);
         await checkScreen(page, '13_notifications');
         await goBack(page);
       });
@@ -211,7 +250,7 @@ for (const viewport of VIEWPORTS) {
       });
 
       await test.step('the account screen', async () => {
-        await openFromDrawer(page, 'Manage Account & Profile');
+        await checkWhileBusy(page, '/me', 'account-loading', '16_account_loading', () => openFromDrawer(page, 'Manage Account & Profile'));
         await expect(page.getByTestId('account-name')).toHaveText(DRIVER_NAME);
         await checkScreen(page, '16_account', { oneLine: ['HOURLY RATE', '$125.75', '★ 4.97'] });
         await goBack(page);
@@ -228,9 +267,9 @@ for (const viewport of VIEWPORTS) {
       });
 
       await test.step('offers: the dialog, and the cards below it', async () => {
-        for (const fare of OFFER_FARES) {
-          seed.offer(userId, { fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
-        }
+        // A ride with the long vehicle title, and a chauffeur hiring.
+        seed.offer(userId, { fare: OFFER_FARES[0], riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
+        seed.offer(userId, { fare: OFFER_FARES[1], riderName: CUSTOMER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, type: 'driver_booking' });
         const dialog = page.getByRole('dialog', { name: 'New Ride Request!' });
         await expect(dialog).toBeVisible();
         await expect(dialog.getByTestId('incoming-job-fare')).toHaveText(money(OFFER_FARES[0]));
@@ -242,7 +281,8 @@ for (const viewport of VIEWPORTS) {
         await shown(page.getByTestId('available-jobs-section')).scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
         await keepScreenshot(page, '19_offer_cards');
-        await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, oneLine: OFFER_FARES.map(money) }, '19_offer_cards');
+        // The kind word stands whole beside the long vehicle title, which alone gives way.
+        await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, oneLine: [...OFFER_FARES.map(money), 'RIDE', 'DRIVER HIRING'] }, '19_offer_cards');
       });
 
       seed.close();

@@ -55,7 +55,13 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
       return { width: right - left, height: bottom - top };
     };
 
-    const hasOwnText = (el: HTMLElement) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    // Its own text, or text in runs inside it (a caption and a value drawn as spans of one line).
+    const hasOwnText = (el: HTMLElement): boolean =>
+      Array.from(el.childNodes).some((n) =>
+        n.nodeType === Node.TEXT_NODE
+          ? (n.textContent ?? '').trim() !== ''
+          : n instanceof HTMLElement && getComputedStyle(n).display === 'inline' && hasOwnText(n),
+      );
     const isScroller = (el: HTMLElement) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
     const isControl = (el: HTMLElement) =>
       el.matches('button, a[href], input, textarea, select, [role=button], [role=link], [role=switch], [role=tab], [role=menuitem], [role=checkbox]');

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { Type } from '../theme/typography';
+import { Literal, Type } from '../theme/typography';
 import MaterialIcons from './material_icons';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -128,6 +128,8 @@ const styles = StyleSheet.create({
     minWidth: 0,
     color: Palette.text,
     ...Type.regular,
+    // What is typed shows as typed: "360x640" in an address keeps its x.
+    ...Literal,
     fontSize: 16,
     paddingVertical: 14,
   },

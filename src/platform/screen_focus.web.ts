@@ -11,6 +11,7 @@ const SETTLE_CHECKS_MS = [50, 200, 500];
 export function moveFocusTo(node: Text | null): () => void {
   const element = node as unknown as HTMLElement | null;
   if (!element?.focus) return () => undefined;
+  drawNoRingOnTitles();
   element.focus({ preventScroll: true });
   const timers = SETTLE_CHECKS_MS.map((ms) =>
     setTimeout(() => {
@@ -22,4 +23,16 @@ export function moveFocusTo(node: Text | null): () => void {
 }
 
 /** Focusable by `moveFocusTo` but no stop of the Tab order. */
-export const focusTargetProps = { tabIndex: -1 } as TextProps;
+export const focusTargetProps = { tabIndex: -1, dataSet: { screenTitle: 'true' } } as TextProps;
+
+/**
+ * A title is no control: it takes the focus only so that the next Tab starts from it, and draws
+ * no focus ring (which would frame the title of every screen opened with a tap).
+ */
+function drawNoRingOnTitles(): void {
+  if (document.getElementById('screen-title-focus')) return;
+  const style = document.createElement('style');
+  style.id = 'screen-title-focus';
+  style.textContent = '[data-screen-title]:focus { outline: none; }';
+  document.head.appendChild(style);
+}

@@ -33,6 +33,12 @@ export const Type = Object.fromEntries(
   (Object.keys(Fonts) as Face[]).map((face) => [face, { fontFamily: Fonts[face], ...faceWeight(weights[face]) }]),
 ) as Record<Face, TextStyle>;
 
+/**
+ * Text read or typed character by character (e-mail addresses, codes, fields): Inter's contextual
+ * alternates off, which would otherwise draw the "x" of "360x640" as a "×".
+ */
+export const Literal: TextStyle = { fontVariant: ['no-contextual'] };
+
 /** The weight each Inter face is drawn at, by its family name. */
 export function weightOfFace(family: string): string | undefined {
   const face = (Object.keys(Fonts) as Face[]).find((f) => Fonts[f] === family);

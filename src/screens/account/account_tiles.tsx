@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SurfaceCard } from '../../components/surface_card';
 import { Palette } from '../../theme/palette';
-import { Type } from '../../theme/typography';
+import { Literal, Type } from '../../theme/typography';
 
 export type TileIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, paddingVertical: 14 },
   text: { flex: 1, minWidth: 0, marginLeft: 14 },
   label: { color: Palette.muted, ...Type.regular, fontSize: 12 },
-  value: { marginTop: 2, color: Palette.text, ...Type.bold, fontSize: 15 },
+  // Licence numbers and e-mail addresses, read character by character.
+  value: { marginTop: 2, color: Palette.text, ...Type.bold, ...Literal, fontSize: 15 },
   subtitle: { marginTop: 2, color: Palette.muted, ...Type.regular, fontSize: 13 },
 });

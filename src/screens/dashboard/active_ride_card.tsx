@@ -9,7 +9,7 @@ import { money, parseInteger, type JsonInteger } from '../../core/api/json';
 import type { DriverProvider } from '../../providers/driver_provider';
 import { furtherStatus, tripStatus } from '../trip/active_trip_values';
 import { Palette, withAlpha } from '../../theme/palette';
-import { Type } from '../../theme/typography';
+import { Literal, Type } from '../../theme/typography';
 import { deriveActiveRide, type StatusStep } from './active_ride_derivation';
 import { STATUS_STEP_WAITING, statusStepRefused } from '../connection_messages';
 import { StepWaitingMark } from '../trip/step_waiting_mark';
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   },
   statusDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: Palette.green },
   statusText: { color: Palette.lightGreen, ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
-  rideId: { color: Palette.muted, ...Type.semiBold, fontSize: 12 },
+  rideId: { color: Palette.muted, ...Type.semiBold, ...Literal, fontSize: 12 },
   // The fare takes its width first.
   fare: { flexShrink: 0, color: Palette.green, ...Type.black, fontSize: 26, marginLeft: 12 },
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },

@@ -43,13 +43,18 @@ describe('what the offer card shows', () => {
   });
 
   it.each([
-    ['a chauffeur booking, whatever the vehicle', '{"type": "driver_booking", "vehicle_type": "sedan"}', 'DRIVER HIRING', Palette.indigo],
-    ['the vehicle as received', '{"type": "ride", "vehicle_type": "sedan"}', 'sedan RIDE', Palette.brandYellow],
-    ['no vehicle', '{"type": "package_delivery"}', 'Standard RIDE', Palette.brandYellow],
-  ])('kind badge for %s', async (_case, json, badge, colour) => {
+    ['a chauffeur booking, whatever the vehicle', '{"type": "driver_booking", "vehicle_type": "sedan"}', ['DRIVER HIRING'], Palette.indigo],
+    ['the vehicle as received', '{"type": "ride", "vehicle_type": "sedan"}', ['sedan', 'RIDE'], Palette.brandYellow],
+    ['no vehicle', '{"type": "package_delivery"}', ['Standard', 'RIDE'], Palette.brandYellow],
+  ])('kind badge for %s', async (_case, json, texts, colour) => {
     await show(json);
-    expect(within(screen.getByTestId('available-job-kind')).getByText(badge)).toBeOnTheScreen();
-    expect(colourOf(badge)).toBe(textShadeOf(colour));
+    const kind = within(screen.getByTestId('available-job-kind'));
+    // The vehicle's title and the kind word are texts of their own: only the title may give way.
+    for (const part of texts) {
+      expect(kind.getByText(part)).toBeOnTheScreen();
+      expect(colourOf(part)).toBe(textShadeOf(colour));
+    }
+    expect(kind.queryByText('sedan', { exact: false })).toBe(texts.includes('sedan') ? kind.getByText('sedan') : null);
   });
 
   it.each([

@@ -56,8 +56,14 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
           testID="available-job-kind"
         >
           <MaterialIcons name={view.hiring ? 'badge' : 'local-taxi'} size={14} color={badgeColour} />
+          {/* The kind word always shows whole; only the vehicle's title gives way. */}
+          {view.hiring ? null : (
+            <Text style={[styles.badgeText, styles.vehicle, { color: textShadeOf(badgeColour) }]} numberOfLines={1}>
+              {view.vehicle}
+            </Text>
+          )}
           <Text style={[styles.badgeText, { color: textShadeOf(badgeColour) }]} numberOfLines={1}>
-            {view.hiring ? 'DRIVER HIRING' : `${view.vehicle} RIDE`}
+            {view.hiring ? 'DRIVER HIRING' : 'RIDE'}
           </Text>
         </View>
         <Text style={styles.fare} testID="available-job-fare">
@@ -132,7 +138,8 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
-  badgeText: { flexShrink: 1, ...Type.bold, fontSize: 12, letterSpacing: 0.5 },
+  badgeText: { flexShrink: 0, ...Type.bold, fontSize: 12, letterSpacing: 0.5 },
+  vehicle: { flexShrink: 1, minWidth: 0, marginRight: -2 },
   // The fare takes its width first; the badge gives way.
   fare: { flexShrink: 0, color: Palette.green, ...Type.black, fontSize: 26, marginLeft: 12 },
   rider: { color: Palette.text, ...Type.semiBold, fontSize: 15, marginTop: 12 },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette, withAlpha } from '../../theme/palette';
-import { Type } from '../../theme/typography';
+import { Literal, Type } from '../../theme/typography';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   avatarLetter: { color: Palette.background, ...Type.extraBold, fontSize: 22 },
   headerTexts: { flex: 1, minWidth: 0 },
   name: { color: Palette.text, ...Type.bold, fontSize: 17 },
-  email: { color: Palette.muted, ...Type.regular, fontSize: 13, marginTop: 3 },
+  email: { color: Palette.muted, ...Type.regular, ...Literal, fontSize: 13, marginTop: 3 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: faintBorder, marginHorizontal: 16 },
   actions: { flexDirection: 'row', gap: 10, padding: 16 },
   actionBtn: {

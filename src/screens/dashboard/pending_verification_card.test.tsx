@@ -68,7 +68,8 @@ describe('what the verification card shows', () => {
     const rows: [string, string, number][] = [
       ['pickup', '📍 Pickup: ', 2],
       ['dropoff', '🏁 Dropoff: ', 2],
-      ['schedule', '📅 Date & Time: ', 1],
+      // A time never loses its AM/PM: its row may take a second line.
+      ['schedule', '📅 Date & Time: ', 2],
       ['vehicle', '🚘 Vehicle Info: ', 1],
     ];
     rows.forEach(([key, caption, lines], i) => {

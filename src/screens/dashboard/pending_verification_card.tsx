@@ -6,7 +6,7 @@ import { CardButton } from '../../components/card_button';
 import { useMessageBar } from '../../components/message_bar';
 import { money } from '../../core/api/json';
 import { Palette, textShadeOf, withAlpha } from '../../theme/palette';
-import { Type } from '../../theme/typography';
+import { Literal, Type } from '../../theme/typography';
 import { VERIFICATION_UNREACHABLE } from '../connection_messages';
 import type { JobCardProps } from './job_card_props';
 import { memoJobCard } from './memo_job_card';
@@ -55,7 +55,8 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
   const details: DetailRow[] = [
     { key: 'pickup', emoji: '📍 ', caption: 'Pickup: ', value: view.pickup, lines: 2 },
     { key: 'dropoff', emoji: '🏁 ', caption: 'Dropoff: ', value: view.dropoff, lines: 2 },
-    { key: 'schedule', emoji: '📅 ', caption: 'Date & Time: ', value: view.schedule, lines: 1 },
+    // A time never loses its AM/PM: the row takes a second line rather than cut it.
+    { key: 'schedule', emoji: '📅 ', caption: 'Date & Time: ', value: view.schedule, lines: 2 },
     { key: 'vehicle', emoji: '🚘 ', caption: 'Vehicle Info: ', value: view.vehicle, lines: 1 },
   ];
 
@@ -153,13 +154,14 @@ const styles = StyleSheet.create({
   whole: { flexShrink: 0 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
-  code: { color: Palette.text, ...Type.bold, fontSize: 15 },
+  code: { color: Palette.text, ...Type.bold, ...Literal, fontSize: 15 },
   customer: { alignSelf: 'stretch', color: Palette.muted, ...Type.medium, fontSize: 13, marginTop: 3 },
   amount: { color: Palette.green, ...Type.black, fontSize: 20, textAlign: 'right' },
   stripeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   stripeText: { color: Palette.verificationAmber, ...Type.semiBold, fontSize: 11 },
   details: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 14, gap: 8 },
-  detailRow: { fontSize: 13, lineHeight: 19 },
+  // The row's own colour and face are the value's, so that its ellipsis shows like the text it ends.
+  detailRow: { color: Palette.text, ...Type.medium, fontSize: 13, lineHeight: 19 },
   detailCaption: { color: Palette.muted, ...Type.bold },
   detailValue: { color: Palette.text, ...Type.medium },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: withAlpha(Palette.amber, 0.5),
-    backgroundColor: withAlpha(Palette.amber, 0.14),
+    backgroundColor: Palette.amberNotice,
   },
   noticeText: { flex: 1, minWidth: 0, color: Palette.amber, ...Type.semiBold, fontSize: 14, lineHeight: 20 },
   joinLine: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },

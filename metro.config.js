@@ -26,6 +26,15 @@ function inlinedSettingsVersion(projectRoot, env = process.env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${inlinedSettingsVersion(__dirname)}`;
 
+// A module's imports are evaluated where they are first used instead of when the module loads, so
+// start-up runs only the code the first screens need (Metro's inline requires). Imports made for
+// their side effects alone still run at load.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // public/index.html preloads the first frame's fonts under the names the web export gives them
 // (`/assets/<folder>/<name>.<MD5>.<ext>`). The dev server knows a file only by its own name, so
 // it answers those addresses with the file whose MD5 they carry; the app draws the faces from the

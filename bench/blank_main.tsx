@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { VelomiraDriverApp } from '../src/app/velomira_driver_app';
 import { baseUrlProblem } from '../src/core/constants/api_constants';
-import { log } from '../src/core/log';
-import { initializeFirebase } from '../src/platform/firebase';
+import { afterNextPaint } from '../src/components/after_next_paint';
+import { startFirebase } from '../src/app/start_firebase';
 import { Palette } from '../src/theme/palette';
 
 // The benchmark's yardstick: the app's entry with every module it loads, but a blank root view.
@@ -16,9 +16,10 @@ function BlankApp() {
   return <View style={styles.page} testID="blank-app" />;
 }
 
-// Like the app's entry: Firebase starts and the root view is registered as the bundle loads.
+// Like the app's entry: the root view is registered as the bundle loads, and Firebase starts once
+// the first frame is on screen.
 if (baseUrlProblem()) throw new Error('the benchmark builds with a backend URL that the app accepts');
-initializeFirebase().catch((error: unknown) => log('Firebase init: ', error));
 registerRootComponent(BlankApp);
+afterNextPaint(() => void startFirebase());
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Palette.background } });

@@ -59,20 +59,23 @@ config.server.rewriteRequestUrl = (url) => {
 // Two switches that only the benchmark (`npm run bench`) sets: VELOMIRA_BENCH_PROFILING=1 builds
 // the web app on React DOM's profiling build (a release build whose Profiler reports commit
 // times), and VELOMIRA_BENCH_BLANK=1 starts a blank root view instead of the app while loading
-// the same modules (the yardstick for the first paint). Both change how modules are found, not
-// how they are transformed, so the transform cache holds for them.
+// the same modules (the yardstick for the first paint), and VELOMIRA_BENCH_POLL_FLOOR=1 starts that
+// blank view polling the backend at the app's cadence (the yardstick for an idle online app).
+// They change how modules are found, not how they are transformed, so the transform cache holds
+// for them.
 const profiling = process.env.VELOMIRA_BENCH_PROFILING === '1';
 const blank = process.env.VELOMIRA_BENCH_BLANK === '1';
+const pollFloor = process.env.VELOMIRA_BENCH_POLL_FLOOR === '1';
 
-if (profiling || blank) {
+if (profiling || blank || pollFloor) {
   const entry = path.join(__dirname, 'index.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (profiling && platform === 'web' && moduleName === 'react-dom/client') {
       return context.resolveRequest(context, 'react-dom/profiling', platform);
     }
-    if (blank && moduleName === './src/main' && context.originModulePath === entry) {
-      return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'blank_main.tsx') };
+    if ((blank || pollFloor) && moduleName === './src/main' && context.originModulePath === entry) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', pollFloor ? 'poll_floor_main.tsx' : 'blank_main.tsx') };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -3,8 +3,11 @@
 // web builds are served locally and the app's backend answers come from a scripted backend that
 // the browser's request routing fulfils, so no request leaves the page.
 //
-// Settings: BENCH_RUNS (page loads per variant, default 21), BENCH_ROUNDS (poll rounds of each kind,
-// default 8), BENCH_PORT (default 8790; the API URL uses it, the static servers the next three).
+// Settings: BENCH_RUNS (page loads per variant, default 21), BENCH_THROTTLED_RUNS (the same at 4x CPU
+// slowdown, default 11), BENCH_ROUNDS (poll rounds of each kind, default 8), BENCH_IDLE_SAMPLES and
+// BENCH_IDLE_SECONDS (idle online samples of each page, default 2 of 30 s), BENCH_DRAW_RUNS (loads
+// of each long offer list, default 3), BENCH_PORT (default 8790; the API URL uses it, the static
+// servers the next three).
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -15,10 +18,17 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/support/find_chromium';
 import { serveStatic } from '../e2e/support/static_server';
 import { BUSY, busyLists, busyOffer } from '../test/busy_world';
+import { measureIdleOnline, measureOfferDraw, measureSignedInStart, SPLASH_WAIT_MS, type BenchPages } from './online_day';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 8);
+const throttledRuns = Number(process.env.BENCH_THROTTLED_RUNS ?? 11);
+const idleSamples = Number(process.env.BENCH_IDLE_SAMPLES ?? 2);
+const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+const drawRuns = Number(process.env.BENCH_DRAW_RUNS ?? 3);
+/** The CPU slowdown of the throttled runs, as Chromium's developer tools offer it. */
+const THROTTLE = 4;
 const port = Number(process.env.BENCH_PORT ?? 8790);
 const apiUrl = `https://127.0.0.1:${port}/api`;
 const work = path.join(os.tmpdir(), 'velomira-bench');
@@ -65,7 +75,7 @@ function printFigures(): void {
 // ---------------------------------------------------------------------------------------------
 // Builds
 
-type Variant = 'web' | 'web-profiling' | 'web-blank' | 'android';
+type Variant = 'web' | 'web-profiling' | 'web-blank' | 'web-poll-floor' | 'android';
 
 function exportBuild(variant: Variant): string {
   const outDir = path.join(work, variant);
@@ -84,6 +94,7 @@ function exportBuild(variant: Variant): string {
     NODE_ENV: 'production',
     VELOMIRA_BENCH_PROFILING: variant === 'web-profiling' ? '1' : '',
     VELOMIRA_BENCH_BLANK: variant === 'web-blank' ? '1' : '',
+    VELOMIRA_BENCH_POLL_FLOOR: variant === 'web-poll-floor' ? '1' : '',
   };
   console.log(`[bench] building ${variant} (release)…`);
   const done = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir], {
@@ -204,8 +215,11 @@ function collectMarks(page: Page, names: string[]): Promise<Record<string, numbe
   });
 }
 
-/** Cold loads of the blank yardstick and of the app, taken in turns so both meet the same machine. */
-async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: string): Promise<void> {
+/**
+ * Cold loads of the blank yardstick and of the app, taken in turns so both meet the same machine,
+ * at `rate` times CPU slowdown.
+ */
+async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: string, rate = 1, loads = runs): Promise<void> {
   const blank: number[] = [];
   const splash: number[] = [];
   const splashLive: number[] = [];
@@ -217,6 +231,7 @@ async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: st
       const page = await context.newPage();
       // Nothing may reach the network: a signed-out start sends no request, anything else is refused.
       await page.route(`${apiUrl}/**`, (route) => route.abort());
+      if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
       await page.addInitScript(watchPaints(watched));
       const marks = collectMarks(page, names);
       await page.goto(url);
@@ -229,7 +244,8 @@ async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: st
   const loadBlank = () => load(blankUrl, { blank: '[data-testid="blank-app"]' }, ['blank']);
   const app = { splash: '[data-testid="splash-screen"]', splashLive: '[data-testid="splash-screen"] >> 2nd', signIn: '[data-testid="login-email"]' };
   const loadApp = () => load(appUrl, app, ['splash', 'splashLive', 'signIn']);
-  for (let i = 0; i < runs; i++) {
+  const signInRatios: number[] = [];
+  for (let i = 0; i < loads; i++) {
     // Each turn loads both, in alternating order, so that neither always goes first.
     let b: number, s: number, l: number, f: number;
     if (i % 2 === 0) {
@@ -244,12 +260,15 @@ async function measureFirstScreen(browser: Browser, appUrl: string, blankUrl: st
     splashLive.push(l);
     signIn.push(f);
     ratios.push(s / b);
+    signInRatios.push(f / (b + SPLASH_WAIT_MS));
   }
-  record('blank app painted (same modules)', 'ms', blank);
-  record('splash painted', 'ms', splash);
-  record('splash / blank, same run', 'x', ratios);
-  record('splash screen live (pulse and wait started)', 'ms', splashLive);
-  record('sign-in form usable', 'ms', signIn);
+  const named = (name: string) => (rate === 1 ? name : `${name} (${rate}x CPU)`);
+  record(named('blank app painted (same modules)'), 'ms', blank);
+  record(named('splash painted'), 'ms', splash);
+  record(named('splash / blank, same run'), 'x', ratios);
+  record(named('splash screen live (pulse and wait started)'), 'ms', splashLive);
+  record(named('sign-in form usable'), 'ms', signIn);
+  record(named('sign-in usable / (blank + 1200 ms wait)'), 'x', signInRatios);
 }
 
 interface ProbeEntry {
@@ -307,8 +326,8 @@ async function measureDashboard(browser: Browser, profilingUrl: string): Promise
         requestPolls += 1;
         const kind = kindOf(requestPolls);
         if (kind === 'one changed') {
-          const i = requestPolls % offers.length;
-          offers = offers.map((offer, j) => (j === i ? busyOffer(i, 100 + requestPolls) : offer));
+          // The first offer, which the list is scrolled to: a card the list draws.
+          offers = offers.map((offer, j) => (j === 0 ? busyOffer(0, 100 + requestPolls) : offer));
         }
         await mark({ marker: 'round', kind });
         return json(route, { success: true, requests: offers });
@@ -337,7 +356,15 @@ async function measureDashboard(browser: Browser, profilingUrl: string): Promise
     await page.getByTestId('login-email').fill('kito@bench.test');
     await page.getByTestId('login-password').fill('bench-password');
     await page.getByTestId('login-submit').click();
-    await page.getByText(`Available Jobs (${BUSY.offers})`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Active Trip (${BUSY.rides})`).waitFor({ timeout: 30_000 });
+    // The list draws the cards near the screen: scrolled down to the offers, it draws the first ones.
+    const header = page.getByText(`Available Jobs (${BUSY.offers})`);
+    // (The offer dialog is up over it, so the list is scrolled from the page, not with the wheel.)
+    for (let i = 0; i < 40 && !(await header.isVisible()); i++) {
+      await page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')?.scrollBy(0, 600));
+      await page.waitForTimeout(150);
+    }
+    await header.waitFor({ timeout: 30_000 });
     console.log(`[bench] dashboard up; ${totalRounds} poll rounds of 3 s…`);
     while (requestPolls <= totalRounds) await page.waitForTimeout(500);
     const log = (await page.evaluate(() => (window as unknown as { __probeLog: unknown[] }).__probeLog)) as ProbeEntry[];
@@ -400,13 +427,31 @@ async function main(): Promise<void> {
   checkBundle(blank, 'web-blank');
   const profiling = exportBuild('web-profiling');
   checkBundle(profiling, 'web-profiling');
+  const pollFloor = exportBuild('web-poll-floor');
+  checkBundle(pollFloor, 'web-poll-floor');
 
   const servers = [await serveStatic(web, port + 1), await serveStatic(blank, port + 2), await serveStatic(profiling, port + 3)];
+  // The polling floor is served from the blank app's port in turn (the bench's range has four ports).
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] });
   try {
     console.log(`[bench] first screen, ${runs} cold loads each of the blank app and the app…`);
     await measureFirstScreen(browser, servers[0].url, servers[1].url);
+    console.log(`[bench] first screen at ${THROTTLE}x CPU slowdown, ${throttledRuns} cold loads each…`);
+    await measureFirstScreen(browser, servers[0].url, servers[1].url, THROTTLE, throttledRuns);
+    const tools: BenchPages = { newContext, watchPaints, record, apiUrl };
+    console.log(`[bench] signed-in start, ${throttledRuns} turns at 1x and at ${THROTTLE}x CPU…`);
+    await measureSignedInStart(tools, browser, servers[0].url, servers[1].url, 1, throttledRuns);
+    await measureSignedInStart(tools, browser, servers[0].url, servers[1].url, THROTTLE, throttledRuns);
+    console.log('[bench] long offer lists…');
+    await measureOfferDraw(tools, browser, servers[0].url, 5_000, 1, drawRuns);
+    await measureOfferDraw(tools, browser, servers[0].url, 5_000, THROTTLE, drawRuns);
+    await measureOfferDraw(tools, browser, servers[0].url, 50_000, 1, 1);
     await measureDashboard(browser, servers[2].url);
+    // The blank app's port now serves the polling floor.
+    await servers[1].close();
+    servers[1] = await serveStatic(pollFloor, port + 2);
+    console.log(`[bench] idle online against the polling floor, ${idleSamples} samples of ${idleSeconds} s each…`);
+    await measureIdleOnline(tools, browser, servers[0].url, servers[1].url, idleSamples, idleSeconds);
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

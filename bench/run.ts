@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/support/find_chromium';
 import { serveStatic } from '../e2e/support/static_server';
-import { BUSY, busyLists, busyOffer } from '../test/busy_world';
+import { BUSY, busyLists, busyVerification } from '../test/busy_world';
 import { measureIdleOnline, measureOfferDraw, measureSignedInStart, SPLASH_WAIT_MS, type BenchPages } from './online_day';
 
 const root = path.resolve(__dirname, '..');
@@ -303,7 +303,8 @@ async function measureDashboard(browser: Browser, profilingUrl: string): Promise
   await page.addInitScript(installProbeLog);
 
   const lists = busyLists();
-  let offers = lists.offers;
+  const offers = lists.offers;
+  let verifications = lists.verifications;
   let requestPolls = 0;
   let pollRidesNext = false;
   const warmUp = 3;
@@ -326,15 +327,15 @@ async function measureDashboard(browser: Browser, profilingUrl: string): Promise
         requestPolls += 1;
         const kind = kindOf(requestPolls);
         if (kind === 'one changed') {
-          // The first offer, which the list is scrolled to: a card the list draws.
-          offers = offers.map((offer, j) => (j === 0 ? busyOffer(0, 100 + requestPolls) : offer));
+          // The first verification: its card is on the first screens, which the list draws.
+          verifications = verifications.map((item, j) => (j === 0 ? { ...busyVerification(0), amount: 100 + requestPolls } : item));
         }
         await mark({ marker: 'round', kind });
         return json(route, { success: true, requests: offers });
       }
       case 'GET /driver/pending-verifications':
         pollRidesNext = true;
-        return json(route, { success: true, items: lists.verifications });
+        return json(route, { success: true, items: verifications });
       case 'GET /driver/active-rides':
         // The poll reads the rides after the verifications; the other read is the loop's second one.
         if (pollRidesNext) {
@@ -357,14 +358,7 @@ async function measureDashboard(browser: Browser, profilingUrl: string): Promise
     await page.getByTestId('login-password').fill('bench-password');
     await page.getByTestId('login-submit').click();
     await page.getByText(`Active Trip (${BUSY.rides})`).waitFor({ timeout: 30_000 });
-    // The list draws the cards near the screen: scrolled down to the offers, it draws the first ones.
-    const header = page.getByText(`Available Jobs (${BUSY.offers})`);
-    // (The offer dialog is up over it, so the list is scrolled from the page, not with the wheel.)
-    for (let i = 0; i < 40 && !(await header.isVisible()); i++) {
-      await page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')?.scrollBy(0, 600));
-      await page.waitForTimeout(150);
-    }
-    await header.waitFor({ timeout: 30_000 });
+
     console.log(`[bench] dashboard up; ${totalRounds} poll rounds of 3 s…`);
     while (requestPolls <= totalRounds) await page.waitForTimeout(500);
     const log = (await page.evaluate(() => (window as unknown as { __probeLog: unknown[] }).__probeLog)) as ProbeEntry[];
@@ -397,7 +391,7 @@ function summariseRounds(log: ProbeEntry[]): void {
     }
     if (entry.id && cardProbes.has(entry.id)) count += 1;
     if (entry.id === 'dashboard' && awaitingCommit) {
-      // The first dashboard commit once the poll's last answer is in: the one that takes the changed offer.
+      // The first dashboard commit once the poll's last answer is in: the one that takes the changed record.
       awaitingCommit = false;
       renderMs.push(entry.actualDuration ?? NaN);
       commitMs.push((entry.reportedAt ?? NaN) - (entry.startTime ?? NaN));
@@ -406,8 +400,8 @@ function summariseRounds(log: ProbeEntry[]): void {
   // The last round is still running when the log is read; it is left out.
   record('card renders, unchanged poll round', 'count', cards.unchanged);
   record('card renders, one-changed poll round', 'count', cards['one changed']);
-  record(`dashboard commit, one offer changed (${BUSY.offers}+${BUSY.verifications}+${BUSY.rides}): render`, 'ms', renderMs);
-  record(`dashboard commit, one offer changed (${BUSY.offers}+${BUSY.verifications}+${BUSY.rides}): render to layout`, 'ms', commitMs);
+  record(`dashboard commit, one record changed (${BUSY.offers}+${BUSY.verifications}+${BUSY.rides}): render`, 'ms', renderMs);
+  record(`dashboard commit, one record changed (${BUSY.offers}+${BUSY.verifications}+${BUSY.rides}): render to layout`, 'ms', commitMs);
 }
 
 // ---------------------------------------------------------------------------------------------

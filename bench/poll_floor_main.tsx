@@ -7,7 +7,7 @@ import { afterNextPaint } from '../src/components/after_next_paint';
 import { createHttpClient } from '../src/core/api/api_client';
 import { copyRecordList, isObject, type JsonValue } from '../src/core/api/json';
 import { ApiConstants } from '../src/core/constants/api_constants';
-import { startFirebase } from '../src/main';
+import { startFirebase } from '../src/app/start_firebase';
 import { Palette } from '../src/theme/palette';
 
 // The benchmark's polling floor: the blank app (every module of the app loaded, a blank root view)
@@ -28,9 +28,12 @@ function listOf(body: JsonValue, key: string): JsonValue | undefined {
   return isObject(body) ? body[key] : undefined;
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(BlankApp);
-  afterNextPaint(() => void startFirebase());
+// Like the app's entry, run as the bundle loads.
+registerRootComponent(BlankApp);
+afterNextPaint(() => void startFirebase());
+poll();
+
+function poll(): void {
   const http = createHttpClient(ApiConstants.baseUrl);
   const read = async (path: string, key: string) => {
     try {

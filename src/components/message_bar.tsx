@@ -1,5 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Palette } from '../theme/palette';
 import { Type } from '../theme/typography';
@@ -119,10 +120,13 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
 }
 
 function MessageBarView({ message, bottom = BAR_BOTTOM }: { message: Message; bottom?: number }) {
+  // Above the phone's bottom inset (the gesture bar) too, not into it.
+  const insets = useContext(SafeAreaInsetsContext);
+  const lifted = Math.max(bottom, BAR_BOTTOM + (insets?.bottom ?? 0));
   return (
     <View
       pointerEvents="none"
-      style={[styles.bar, { bottom, backgroundColor: looks[message.kind].fill }]}
+      style={[styles.bar, { bottom: lifted, backgroundColor: looks[message.kind].fill }]}
       testID={`message-bar-${message.kind}`}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"

@@ -8,6 +8,7 @@ import { VelomiraDriverApp } from '../../app/velomira_driver_app';
 import { listenToRenderProbes, type ProbeReport } from '../../components/render_probe';
 import { busyLists, busyOffer, type BusyCounts } from '../../../test/busy_world';
 import { dashboardForEachTest, eventually, useFakeIntervals, type DriverWorld } from '../../../test/dashboard_backend';
+import { listBatchesDrawn } from '../../../test/list_batches';
 import { layOutList } from '../../../test/list_layout';
 import { quietFor } from '../../../test/real_time';
 
@@ -96,6 +97,8 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
       expect(reports.some((r) => r.id === 'dashboard')).toBe(true);
     }
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    // The list works out its next cells a moment after the last change; inside act.
+    await listBatchesDrawn();
   });
 
   it('a ride moved on from the trip screen shows its new status once back on the dashboard', async () => {
@@ -126,6 +129,8 @@ describe('a busy dashboard redraws only the cards whose record changed', () => {
 
     await pollRound();
     expect(statusOfFirstRide()).toBe('EN ROUTE');
+    // The list works out its next cells a moment after the last change; inside act.
+    await listBatchesDrawn();
   });
 });
 
@@ -168,5 +173,7 @@ describe('an unchanged round', () => {
     // The message bar's host and its own view, not the screens it holds.
     expect(besidesDialog.map((path) => path.slice(path.indexOf('MessageBarHost')))).toEqual([['MessageBarHost'], ['MessageBarHost', 'View']]);
     recorded.stop();
+    // The list works out its next cells a moment after the last change; inside act.
+    await listBatchesDrawn();
   });
 });

@@ -1,122 +1,44 @@
 // The bench's figures for a driver's day: a signed-in start, what an idle online app costs the main
 // thread against the polling floor, and how long a long offer list takes to draw. Every backend
 // answer is fulfilled inside the browser; nothing leaves the page.
-import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { busyLists, busyOffer } from '../test/busy_world';
+import { atRate, record } from './figures';
+import { marksOf, newContext, signIn, throttle, watchPaints } from './page_tools';
+import { serveScripted, type ScriptedAnswers } from './scripted_backend';
+import { apiUrl, SPLASH_WAIT_MS } from './settings';
 
-export interface BenchPages {
-  newContext(browser: Browser): Promise<BrowserContext>;
-  /** Reports each watched element's first paint on the page's console (see run.ts). */
-  watchPaints(watched: Record<string, string>): string;
-  record(name: string, unit: string, values: number[]): void;
-  apiUrl: string;
+/** The busy driver's lists (50 offers, 20 verifications, 5 rides), the same at every round. */
+function busyAnswers(online: boolean): ScriptedAnswers {
+  const lists = busyLists();
+  const offers = JSON.stringify(lists.offers);
+  return { online, offers: () => offers, verifications: () => lists.verifications, rides: () => lists.rides };
 }
-
-/** The splash screen's fixed wait before it reads the session. */
-export const SPLASH_WAIT_MS = 1200;
-
-interface Answers {
-  online: boolean;
-  offers: () => string;
-  verifications: unknown[];
-  rides: unknown[];
-  /** Told just before an offer answer is handed to the page. */
-  onOffers?: () => void;
-}
-
-const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST, OPTIONS' };
-
-/** Answers the app's requests from `answers`, in the page. */
-export async function serveDay(page: Page, apiUrl: string, answers: Answers): Promise<void> {
-  const json = (route: Route, body: unknown) =>
-    route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  await page.route(`${apiUrl}/**`, async (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const endpoint = `${request.method()} ${new URL(request.url()).pathname.replace(/^\/api/, '')}`;
-    const user = { id: 1, name: 'Kito Bench', email: 'kito@bench.test' };
-    switch (endpoint) {
-      case 'POST /login':
-        return json(route, { success: true, token: 'bench-token', role: 'driver', user });
-      case 'GET /me':
-        return json(route, { success: true, user, driver_profile: { is_available: answers.online } });
-      case 'GET /driver/requests': {
-        const body = `{"success":true,"requests":${answers.offers()}}`;
-        answers.onOffers?.();
-        return json(route, body);
-      }
-      case 'GET /driver/pending-verifications':
-        return json(route, { success: true, items: answers.verifications });
-      case 'GET /driver/active-rides':
-        return json(route, { success: true, rides: answers.rides });
-      case 'GET /driver/earnings':
-        return json(route, { success: true, today: 42.5, week: 310, month: 1234.5, total_trips: 57 });
-      case 'GET /notifications':
-        return json(route, { success: true, notifications: [], unread_count: 3 });
-      default:
-        return json(route, { success: true });
-    }
-  });
-}
-
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  if (rate === 1) return;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** The page's paint marks, as its console reports them; resolves with each mark's page time. */
-function marksOf(page: Page, names: string[], timeoutMs = 60_000): Promise<Record<string, number>> {
-  return new Promise((resolve, reject) => {
-    const marks: Record<string, number> = {};
-    const timer = setTimeout(() => reject(new Error(`no paint marks for ${names.filter((n) => !(n in marks)).join(', ')}`)), timeoutMs);
-    page.on('console', (message) => {
-      const [tag, name, at] = message.text().split(' ');
-      if (tag !== 'bench-mark' || !names.includes(name)) return;
-      marks[name] = Number(at);
-      if (names.every((n) => n in marks)) {
-        clearTimeout(timer);
-        resolve(marks);
-      }
-    });
-  });
-}
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId('login-email').fill('kito@bench.test');
-  await page.getByTestId('login-password').fill('bench-password');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('online-status-card').waitFor({ timeout: 60_000 });
-}
-
-const label = (name: string, rate: number) => (rate === 1 ? name : `${name} (${rate}x CPU)`);
 
 /**
  * Starts with a stored session: each turn signs in once, then loads the blank app and the app
  * cold in new pages of that browser profile (their order alternating), at `rate` CPU slowdown.
  * The floor of a usable screen is the blank app's paint plus the splash screen's fixed wait.
  */
-export async function measureSignedInStart(tools: BenchPages, browser: Browser, appUrl: string, blankUrl: string, rate: number, runs: number): Promise<void> {
+export async function measureSignedInStart(browser: Browser, appUrl: string, blankUrl: string, rate: number, runs: number): Promise<void> {
   const blank: number[] = [];
   const usable: number[] = [];
   const ratios: number[] = [];
-  const lists = busyLists();
-  const answers: Answers = { online: false, offers: () => JSON.stringify(lists.offers), verifications: lists.verifications, rides: lists.rides };
+  const answers = busyAnswers(false);
   for (let i = 0; i < runs; i++) {
-    const context = await tools.newContext(browser);
+    const context = await newContext(browser);
     try {
       const first = await context.newPage();
-      await serveDay(first, tools.apiUrl, answers);
+      await serveScripted(first, apiUrl, answers);
       await signIn(first, appUrl);
       await first.close();
       const load = async (url: string, watched: Record<string, string>): Promise<number> => {
         const page = await context.newPage();
         try {
-          await serveDay(page, tools.apiUrl, answers);
+          await serveScripted(page, apiUrl, answers);
           await throttle(context, page, rate);
-          await page.addInitScript(tools.watchPaints(watched));
+          await page.addInitScript(watchPaints(watched));
           const marks = marksOf(page, Object.keys(watched));
           await page.goto(url);
           return Object.values(await marks)[0];
@@ -141,9 +63,9 @@ export async function measureSignedInStart(tools: BenchPages, browser: Browser, 
       await context.close();
     }
   }
-  tools.record(label('signed-in start: blank app painted', rate), 'ms', blank);
-  tools.record(label('signed-in start: dashboard usable', rate), 'ms', usable);
-  tools.record(label('signed-in start: usable / (blank + 1200 ms wait)', rate), 'x', ratios);
+  record(atRate('signed-in start: blank app painted', rate), 'ms', blank);
+  record(atRate('signed-in start: dashboard usable', rate), 'ms', usable);
+  record(atRate('signed-in start: usable / (blank + 1200 ms wait)', rate), 'x', ratios);
 }
 
 /** Main-thread time the page spends per minute (Chromium's task time), over `seconds`. */
@@ -164,17 +86,15 @@ async function mainThreadPerMinute(context: BrowserContext, page: Page, seconds:
  * An idle online driver: signed in, online, with the busy lists repeated unchanged every round,
  * against the polling floor fed the same answers. Samples alternate between the two.
  */
-export async function measureIdleOnline(tools: BenchPages, browser: Browser, appUrl: string, floorUrl: string, samples: number, seconds: number): Promise<void> {
+export async function measureIdleOnline(browser: Browser, appUrl: string, floorUrl: string, samples: number, seconds: number): Promise<void> {
   const app: number[] = [];
   const floor: number[] = [];
-  const lists = busyLists();
-  const offers = JSON.stringify(lists.offers);
-  const answers: Answers = { online: true, offers: () => offers, verifications: lists.verifications, rides: lists.rides };
+  const answers = busyAnswers(true);
   const sample = async (which: 'app' | 'floor') => {
-    const context = await tools.newContext(browser);
+    const context = await newContext(browser);
     try {
       const page = await context.newPage();
-      await serveDay(page, tools.apiUrl, answers);
+      await serveScripted(page, apiUrl, answers);
       if (which === 'app') await signIn(page, appUrl);
       else await page.goto(floorUrl);
       // Three rounds first, so that start-up work is over.
@@ -193,9 +113,9 @@ export async function measureIdleOnline(tools: BenchPages, browser: Browser, app
       await sample('app');
     }
   }
-  tools.record('idle online: polling floor, main thread per minute', 'ms', floor);
-  tools.record('idle online: app, main thread per minute', 'ms', app);
-  tools.record('idle online: app / floor', 'x', app.map((a, i) => a / floor[i]));
+  record('idle online: polling floor, main thread per minute', 'ms', floor);
+  record('idle online: app, main thread per minute', 'ms', app);
+  record('idle online: app / floor', 'x', app.map((a, i) => a / floor[i]));
 }
 
 const installLongTaskLog = `(() => {
@@ -204,36 +124,38 @@ const installLongTaskLog = `(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
 })();`;
 
+/** `count` offers as the backend's JSON text. */
+export const offerListText = (count: number): string => JSON.stringify(Array.from({ length: count }, (_, i) => busyOffer(i)));
+
 /**
  * A driver online with nothing listed whose next offer poll brings `count` offers: ms from the
  * moment the answer is handed to the page until the first offer card is painted, and the longest
  * main-thread task from then until 2 s after (Chromium reports tasks over 50 ms; 0 means none).
  */
-export async function measureOfferDraw(tools: BenchPages, browser: Browser, appUrl: string, count: number, rate: number, runs: number): Promise<void> {
+export async function measureOfferDraw(browser: Browser, appUrl: string, count: number, rate: number, runs: number): Promise<void> {
   const drawn: number[] = [];
   const longest: number[] = [];
   const crashes: number[] = [];
-  const big = JSON.stringify(Array.from({ length: count }, (_, i) => busyOffer(i)));
+  const big = offerListText(count);
   for (let i = 0; i < runs; i++) {
-    const context = await tools.newContext(browser);
+    const context = await newContext(browser);
     let crashed = 0;
     try {
       const page = await context.newPage();
       page.on('crash', () => (crashed = 1));
       let listed = false;
       let answeredAt = NaN;
-      const answers: Answers = {
+      await serveScripted(page, apiUrl, {
         online: true,
         offers: () => (listed ? big : '[]'),
-        verifications: [],
-        rides: [],
-        onOffers: () => {
-          if (listed && Number.isNaN(answeredAt)) answeredAt = Date.now();
+        verifications: () => [],
+        rides: () => [],
+        answering: (endpoint) => {
+          if (endpoint === 'GET /driver/requests' && listed && Number.isNaN(answeredAt)) answeredAt = Date.now();
         },
-      };
-      await serveDay(page, tools.apiUrl, answers);
+      });
       await page.addInitScript(installLongTaskLog);
-      await page.addInitScript(tools.watchPaints({ offers: '[data-testid="available-job-card"]' }));
+      await page.addInitScript(watchPaints({ offers: '[data-testid="available-job-card"]' }));
       await throttle(context, page, rate);
       await signIn(page, appUrl);
       await page.getByTestId('scanning-card').waitFor({ timeout: 60_000 });
@@ -260,7 +182,7 @@ export async function measureOfferDraw(tools: BenchPages, browser: Browser, appU
     }
   }
   const name = `${count.toLocaleString('en-US')} offers`;
-  tools.record(label(`${name}: drawn after the answer`, rate), 'ms', drawn);
-  tools.record(label(`${name}: longest main-thread task`, rate), 'ms', longest);
-  tools.record(label(`${name}: page crashed`, rate), 'count', crashes);
+  record(atRate(`${name}: drawn after the answer`, rate), 'ms', drawn);
+  record(atRate(`${name}: longest main-thread task`, rate), 'ms', longest);
+  record(atRate(`${name}: page crashed`, rate), 'count', crashes);
 }

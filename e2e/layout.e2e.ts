@@ -1,94 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { BackendSeed } from './support/backend_seed';
 import { appUrl, goBack, newDriver, openFromDrawer, registerThroughApi, shown, text } from './support/driver_app';
-import { expectNoSeriousAxeViolations, expectWholeScreen, keepScreenshot, type ScreenRules } from './support/layout_check';
-
-// Long, realistic data: a 30-character name, four-digit fares, a long vehicle title, a 12-character booking code.
-const DRIVER_NAME = 'Bartholomew Alexander Whitmore';
-const RIDER = 'Alexandria Montgomery-Fletcher';
-const CUSTOMER = 'Konstantina Papadopoulou-Reyes';
-const VEHICLE = 'Mercedes-Benz V-Class Executive Lounge';
-const CODE = 'VLM-4Q29LGX7';
-const PICKUP = 'Terminal 3 Departures, Indira Gandhi International Airport, New Delhi';
-const DROPOFF = 'The Leela Palace, Diplomatic Enclave, Chanakyapuri, New Delhi 110023';
-const FARE = 1284.5;
-const HISTORY_FARES = [2375.25, 1980, 4630.75, 3857.25];
-const OFFER_FARES = [1284.5, 1199.99];
-
-const money = (amount: number) => `$${amount.toFixed(2)}`;
-const today = () => new Date().toISOString().slice(0, 10);
-
-/** What may be shortened with an ellipsis anywhere: names, titles and addresses, never an amount. */
-const LONG_TEXTS = [DRIVER_NAME, RIDER, CUSTOMER, VEHICLE, PICKUP, DROPOFF, '@velomira.test'];
+import { expectWholeScreen, keepScreenshot } from './support/layout_check';
+import { CODE, DRIVER_NAME, FARE, HISTORY_FARES, LONG_TEXTS, money, OFFER_FARES, RIDER, SCHEDULE, seedLongOffers, seedWorkingWeek, today } from './support/long_data';
+import { checkScreen, checkWhileBusy, keepTallScreenshot } from './support/screen_checks';
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
   { width: 320, height: 568 },
   { width: 390, height: 844 },
 ];
-
-/** The layout rules, the accessibility check and a screenshot for one screen or dialog. */
-async function checkScreen(page: Page, name: string, rules: Partial<ScreenRules> = {}): Promise<void> {
-  // Let slides and fades settle.
-  await page.waitForTimeout(500);
-  await keepScreenshot(page, name);
-  await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, ...rules }, name);
-  await expectNoSeriousAxeViolations(page, name);
-}
-
-/**
- * The screen while the answer to `path` is held back: `start` sends the request, the spinner
- * `spinner` shows, the screen is checked, then the answer goes through and the spinner goes.
- */
-async function checkWhileBusy(page: Page, path: string, spinner: string, name: string, start: () => Promise<void>): Promise<void> {
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route((url) => url.pathname.endsWith(`/api${path}`), async (route) => {
-    await held;
-    await route.continue();
-  }, { times: 1 });
-  await start();
-  // Each tab page of a screen may show its own.
-  await expect(shown(page.getByTestId(spinner)).first()).toBeVisible();
-  for (const progress of await shown(page.getByRole('progressbar')).all()) await expect(progress).toHaveAccessibleName(/\w/);
-  await checkScreen(page, name);
-  release();
-  await expect(page.getByTestId(spinner)).toHaveCount(0);
-}
-
-/** Seeds the week; gives the id of the ride still under way. */
-function seedWorkingWeek(seed: BackendSeed, userId: number): number {
-  const now = Date.now();
-  seed.profile(userId, { rating: 4.97, hourlyRate: 125.75, verified: true });
-  HISTORY_FARES.forEach((fare, i) =>
-    seed.ride(userId, { status: 'completed', fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, at: now - (i + 1) * 60_000 }),
-  );
-  const underWay = seed.ride(userId, { status: 'accepted', fare: FARE, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
-  for (const type of ['driver_booking', 'package_delivery'] as const) {
-    seed.verification(userId, {
-      type,
-      code: CODE,
-      customerName: CUSTOMER,
-      amount: FARE,
-      pickup: PICKUP,
-      dropoff: DROPOFF,
-      schedule: 'Sat, Dec 26, 6:45 AM',
-      vehicle: VEHICLE,
-    });
-  }
-  seed.notification(userId, {
-    type: 'completed',
-    title: 'Trip completed with a very long rider name attached',
-    message: `You earned ${money(4630.75)} for the trip with ${RIDER} from ${PICKUP}.`,
-  });
-  seed.notification(userId, { type: 'arrived', title: 'Arrived at pickup', message: `${RIDER} has been told you are waiting at ${PICKUP}.`, isRead: true });
-  seed.notification(userId, { type: 'verification', title: 'Booking awaiting verification', message: `Chauffeur Booking ${CODE} for ${CUSTOMER} needs your approval.` });
-  seed.onlineWithoutSimulatedJobs(userId);
-  return underWay;
-}
 
 for (const viewport of VIEWPORTS) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
@@ -175,7 +97,7 @@ for (const viewport of VIEWPORTS) {
         for (const header of ['Active Trip (1)', 'Pending Verifications (2)', 'Earnings Summary']) {
           await expect(page.getByRole('heading', { name: header })).toBeAttached();
         }
-        await checkScreen(page, '07_dashboard_jobs', { oneLine: [`#${CODE}`, `${money(FARE)} USD`, money(FARE), 'Sat, Dec 26, 6:45 AM'] });
+        await checkScreen(page, '07_dashboard_jobs', { oneLine: [`#${CODE}`, `${money(FARE)} USD`, money(FARE), SCHEDULE] });
         await keepTallScreenshot(page, '07_dashboard_jobs_whole');
       });
 
@@ -267,9 +189,7 @@ for (const viewport of VIEWPORTS) {
       });
 
       await test.step('offers: the dialog, and the cards below it', async () => {
-        // A ride with the long vehicle title, and a chauffeur hiring.
-        seed.offer(userId, { fare: OFFER_FARES[0], riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
-        seed.offer(userId, { fare: OFFER_FARES[1], riderName: CUSTOMER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, type: 'driver_booking' });
+        seedLongOffers(seed, userId);
         const dialog = page.getByRole('dialog', { name: 'New Ride Request!' });
         await expect(dialog).toBeVisible();
         await expect(dialog.getByTestId('incoming-job-fare')).toHaveText(money(OFFER_FARES[0]));
@@ -288,17 +208,4 @@ for (const viewport of VIEWPORTS) {
       seed.close();
     });
   });
-}
-
-/** A picture of the whole scrolling content: the page made as tall as the content for a moment. */
-async function keepTallScreenshot(page: Page, name: string): Promise<void> {
-  const viewport = page.viewportSize()!;
-  const tallest = await page.evaluate(() =>
-    Math.max(...Array.from(document.querySelectorAll('*')).map((e) => (e.scrollHeight > e.clientHeight + 1 ? e.scrollHeight : 0))),
-  );
-  await page.setViewportSize({ width: viewport.width, height: Math.min(4000, Math.max(viewport.height, tallest + 120)) });
-  await page.waitForTimeout(400);
-  await keepScreenshot(page, name);
-  await page.setViewportSize(viewport);
-  await page.waitForTimeout(200);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appUrl, goOnline, newDriver, openFromDrawer, snapScreen, startAsNewDriver, text } from './support/driver_app';
+import { doubleTextSize } from './support/large_text';
 
 const PHONE = { width: 360, height: 640 };
 /** A phone keyboard's height: the page keeps what is above it. */
@@ -72,15 +73,6 @@ test.describe('forms on a 360×640 phone with the keyboard up', () => {
     await expect(text(page, 'Please enter your name')).toBeVisible();
   });
 });
-
-/**
- * The system font scale at 2×, as the browser can show it: every text and text field of the page
- * drawn at twice its size (CSS zoom), so that the layout around it has to make room as it would
- * on a phone set to the largest text.
- */
-async function doubleTextSize(page: Page): Promise<void> {
-  await page.addStyleTag({ content: '[dir="auto"], input, textarea { zoom: 2; }' });
-}
 
 /** The button lies within the screen's width, and every line of its label lies inside it, nothing clipped. */
 async function readable(button: Locator): Promise<{ inside: boolean; clipped: string[]; label: string }> {

@@ -6,7 +6,7 @@ import { Palette } from '../theme/palette';
 import { Type } from '../theme/typography';
 import type { MapPoint, TripMapViewProps } from './map_view_types';
 
-export type { MapMarkerSpec, MapPoint, TripMapViewProps } from './map_view_types';
+export type { MapEdgePadding, MapMarkerSpec, MapPoint, TripMapViewProps } from './map_view_types';
 
 function coordinates({ latitude, longitude }: MapPoint): string {
   return `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
@@ -14,13 +14,14 @@ function coordinates({ latitude, longitude }: MapPoint): string {
 
 /**
  * The browser has no native map: a plain stand-in that shows where the map would be centred
- * and the marker's info text. It loads nothing from the network.
+ * and the marker's info text, in the part of the map that nothing covers, as the native map's
+ * padding places them. It loads nothing from the network.
  */
-export function TripMapView({ center, marker, style }: TripMapViewProps) {
+export function TripMapView({ center, marker, padding, style }: TripMapViewProps) {
   const [initialCenter] = useState(center);
   return (
     <View style={[styles.map, style]} testID="trip-map">
-      <View style={styles.centre}>
+      <View style={[styles.centre, padding]}>
         {marker ? (
           <View style={styles.callout} testID={`map-marker-${marker.identifier}`}>
             <Text style={styles.calloutText} numberOfLines={2}>
@@ -28,7 +29,9 @@ export function TripMapView({ center, marker, style }: TripMapViewProps) {
             </Text>
           </View>
         ) : null}
-        <MaterialIcons name={marker ? 'place' : 'my-location'} size={40} color={marker ? Palette.red : Palette.blue} />
+        <View testID="map-pin">
+          <MaterialIcons name={marker ? 'place' : 'my-location'} size={40} color={marker ? Palette.red : Palette.blue} />
+        </View>
         <Text style={styles.caption}>Map centre {coordinates(initialCenter)}</Text>
       </View>
     </View>
@@ -37,7 +40,7 @@ export function TripMapView({ center, marker, style }: TripMapViewProps) {
 
 const styles = StyleSheet.create({
   map: { backgroundColor: '#1B2A3F', overflow: 'hidden' },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center'},
+  centre: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   callout: {
     backgroundColor: Palette.white,
     borderRadius: 8,

@@ -124,6 +124,23 @@ describe('what the screen shows for a ride', () => {
   });
 });
 
+describe('the map under the panel', () => {
+  it('keeps its centre and marker between the buttons at the top and the panel, whatever height the panel takes', async () => {
+    await openTrip({ id: 3, pickup_lat: 12.5, pickup_lng: 77.5, pickup_location: 'Gate 4' });
+    const layout = (testID: string, y: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+    const padding = () => screen.getByTestId('map-view').props.mapPadding;
+    layout('trip-top-row', 12, 46);
+    layout('trip-panel', 340, 300);
+    expect(padding()).toEqual({ top: 66, bottom: 300, left: 0, right: 0 });
+    // A taller panel (a waiting step's mark, larger text): the map's room follows; the camera stays.
+    layout('trip-panel', 300, 340);
+    expect(padding()).toEqual({ top: 66, bottom: 340, left: 0, right: 0 });
+    expect(screen.getByTestId('map-view').props).toMatchObject({ paddingAdjustmentBehavior: 'never' });
+    expect(mapCamera()).toEqual({ center: { latitude: 12.5, longitude: 77.5 }, zoom: 14, pitch: 0, heading: 0 });
+  });
+});
+
 describe('status steps', () => {
   it('sends the next status, writes it into the record it was given and offers the following step', async () => {
     backend.server.on('POST /rides/7/status', { ...confirmed, delayMs: 200 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '../../components/material_icons';
 import { StackActions, useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
@@ -13,11 +13,13 @@ import { log } from '../../core/log';
 import { useScreenAwake } from '../../platform/keep_awake';
 import { Links } from '../../platform/links';
 import { TripMapView } from '../../components/map_view';
+import { SteadySlot } from '../../components/steady_slot';
 import { DriverProvider } from '../../providers/driver_provider';
 import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { STATUS_STEP_WAITING, statusStepRefused } from '../connection_messages';
+import { StepFace, stepColours } from './step_face';
 import { StepWaitingMark } from './step_waiting_mark';
 import { TripPresence } from './trip_presence';
 import {
@@ -26,6 +28,8 @@ import {
   mapsDirectionsUrl,
   placeLabel,
   sameRideId,
+  STATUS_ORDER,
+  STATUS_STEPS,
   riderInitial,
   riderName,
   riderPhone,
@@ -41,8 +45,27 @@ import {
 /** Shown in place of the status button once the ride has left the driver's active rides. */
 export const TRIP_ENDED = 'This trip is no longer active: it was completed or cancelled.';
 
-const stepColours = { blue: Palette.deepBlue, amber: Palette.amber, green: Palette.green } as const;
-const labelColours = { white: Palette.white, dark: Palette.background } as const;
+// Every face the panel's changing parts can show, laid out unseen so that none of them moves the panel.
+const STEP_FACES = Object.values(STATUS_STEPS).map((step) => <StepFace key={step.next} step={step} />);
+const PLACE_LABEL_FACES = ['accepted', 'in_progress'].map((status) => <PlaceLabel key={status} status={status} />);
+const STATUS_LINE_FACES = STATUS_ORDER.map((status) => <StatusLine key={status} status={status} />);
+/** The place text keeps the room of its two lines, whichever place it names. */
+const PLACE_LINES = 2;
+const PLACE_LINE_HEIGHT = 20;
+/** Between the row of buttons at the top and the map's pins. */
+const PIN_CLEARANCE = 8;
+
+function PlaceLabel({ status }: { status: string }) {
+  return <Text style={styles.placeLabel}>{placeLabel(status)}</Text>;
+}
+
+function StatusLine({ status, testID }: { status: string; testID?: string }) {
+  return (
+    <Text style={styles.statusLine} testID={testID}>
+      {statusLine(status)}
+    </Text>
+  );
+}
 
 /** One active ride on a full-screen map, with the call button and the button for its next status. */
 export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripScreen'>) {
@@ -61,7 +84,9 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
   const isMounted = useIsMounted();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   const [panelHeight, setPanelHeight] = useState<number | null>(null);
+  const [topRowBottom, setTopRowBottom] = useState(0);
   // The message bar never covers the status button.
   useMessageBarClearance(isFocused ? panelHeight : null);
   // The rider's name is the screen's title.
@@ -203,6 +228,15 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
         </View>
       );
     }
+    // The button, the spinner and the empty space all take the room of the largest step label.
+    return (
+      <SteadySlot faces={STEP_FACES} testID="status-slot">
+        {_buildStepControl(current)}
+      </SteadySlot>
+    );
+  }
+
+  function _buildStepControl(current: string) {
     if (_isUpdating) {
       return (
         <View style={styles.actionSlot}>
@@ -212,26 +246,34 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
     }
     const step = statusStep(current);
     if (!step) return <View style={styles.actionSlot} />;
-    const labelColour = labelColours[step.labelColour];
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={step.label}
         testID="status-button"
         onPress={() => void _advanceStatus(step.next)}
-        style={({ pressed }) => [styles.actionButton, { backgroundColor: stepColours[step.colour], opacity: pressed ? 0.85 : 1 }]}
+        style={({ pressed }) => [styles.stepButton, { backgroundColor: stepColours[step.colour], opacity: pressed ? 0.85 : 1 }]}
       >
-        <MaterialIcons name={step.icon} size={22} color={labelColour} />
-        <Text style={[styles.actionLabel, { color: labelColour }]}>{step.label}</Text>
+        <StepFace step={step} />
       </Pressable>
     );
   }
 
   return (
     <View style={styles.page} role="main">
-      <TripMapView style={StyleSheet.absoluteFill} center={map.center} marker={map.marker} />
+      <TripMapView
+        style={StyleSheet.absoluteFill}
+        center={map.center}
+        marker={map.marker}
+        padding={{ top: topRowBottom + PIN_CLEARANCE, bottom: panelHeight ?? 0, left: insets.left, right: insets.right }}
+      />
 
-      <View style={[styles.topRow, { top: insets.top + 12, left: insets.left + 16, right: insets.right + 16 }]} pointerEvents="box-none">
+      <View
+        style={[styles.topRow, { top: insets.top + 12, left: insets.left + 16, right: insets.right + 16 }]}
+        pointerEvents="box-none"
+        testID="trip-top-row"
+        onLayout={(event) => setTopRowBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
+      >
         <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="trip-back" onPress={() => navigation.pop()} style={styles.backButton}>
           <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
         </Pressable>
@@ -247,49 +289,56 @@ export function ActiveTripScreen({ route, navigation }: ScreenProps<'ActiveTripS
         </Pressable>
       </View>
 
-      <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]} testID="trip-panel" onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}>
-        <View style={styles.riderRow}>
-          <View style={styles.initialBadge}>
-            <Text style={styles.initialText}>{riderInitial(name)}</Text>
-          </View>
-          {/* The name has the width of the row to itself; the fare sits under it, beside the status. */}
-          <View style={styles.riderText}>
-            <Text style={styles.riderName} numberOfLines={1} testID="rider-name" {...heading}>
-              {name}
-            </Text>
-            <View style={styles.statusRow}>
-              <Text style={styles.statusLine} testID="trip-status">
-                {statusLine(status)}
-              </Text>
-              <Text style={styles.fare} numberOfLines={1} testID="trip-fare">
-                {money(tripFare(_ride))}
-              </Text>
+      {/* The panel reaches at most up to the row of buttons; what it holds above the step then scrolls. */}
+      <View style={[styles.panelRoom, { top: topRowBottom + PIN_CLEARANCE }]} pointerEvents="box-none">
+        <View style={[styles.panel, { paddingBottom: insets.bottom + 20 }]} testID="trip-panel" onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}>
+          <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent} bounces={false}>
+            <View style={styles.riderRow}>
+              <View style={styles.initialBadge}>
+                <Text style={styles.initialText}>{riderInitial(name)}</Text>
+              </View>
+              <View style={styles.riderText}>
+                <Text style={styles.riderName} numberOfLines={2} testID="rider-name" {...heading}>
+                  {name}
+                </Text>
+                <SteadySlot faces={STATUS_LINE_FACES}>
+                  <StatusLine status={status} testID="trip-status" />
+                </SteadySlot>
+              </View>
+              {/* The call button, then the fare: beside the name when the row has room, on a line of their own at its end when not. */}
+              <View style={styles.contact}>
+                <Pressable accessibilityRole="button" accessibilityLabel="Call rider" testID="call-rider" onPress={() => void _callRider()} style={styles.phoneButton}>
+                  <MaterialIcons name="phone" size={22} color={Palette.green} />
+                </Pressable>
+                <Text style={styles.fare} numberOfLines={1} testID="trip-fare">
+                  {money(tripFare(_ride))}
+                </Text>
+              </View>
             </View>
-          </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Call rider" testID="call-rider" onPress={() => void _callRider()} style={styles.phoneButton}>
-            <MaterialIcons name="phone" size={22} color={Palette.green} />
-          </Pressable>
+
+            {waiting !== null ? (
+              <View style={styles.waitingRow}>
+                <StepWaitingMark />
+              </View>
+            ) : null}
+
+            <View style={styles.divider} />
+
+            <View style={styles.placeRow}>
+              <MaterialIcons name="location-on" size={24} color={Palette.brandYellow} />
+              <View style={styles.placeText}>
+                <SteadySlot faces={PLACE_LABEL_FACES}>
+                  <PlaceLabel status={status} />
+                </SteadySlot>
+                <Text style={[styles.place, { minHeight: PLACE_LINES * PLACE_LINE_HEIGHT * fontScale }]} numberOfLines={PLACE_LINES} ellipsizeMode="tail" testID="trip-place">
+                  {_currentDestination}
+                </Text>
+              </View>
+            </View>
+          </ScrollView>
+
+          {_buildActionButton(status)}
         </View>
-
-        {waiting !== null ? (
-          <View style={styles.waitingRow}>
-            <StepWaitingMark />
-          </View>
-        ) : null}
-
-        <View style={styles.divider} />
-
-        <View style={styles.placeRow}>
-          <MaterialIcons name="location-on" size={24} color={Palette.brandYellow} />
-          <View style={styles.placeText}>
-            <Text style={styles.placeLabel}>{placeLabel(status)}</Text>
-            <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail" testID="trip-place">
-              {_currentDestination}
-            </Text>
-          </View>
-        </View>
-
-        {_buildActionButton(status)}
       </View>
     </View>
   );
@@ -329,11 +378,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   navigateLabel: { flexShrink: 1, color: Palette.background, ...Type.bold, fontSize: 14 },
+  panelRoom: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    maxHeight: '100%',
     backgroundColor: Palette.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
@@ -345,12 +392,16 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -6 },
   },
-  riderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  riderRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 10 },
   initialBadge: { width: 48, height: 48, borderRadius: 24, backgroundColor: Palette.indigo, alignItems: 'center', justifyContent: 'center' },
   initialText: { color: Palette.white, ...Type.bold, fontSize: 20 },
-  riderText: { flex: 1, minWidth: 0 },
+  // The name keeps at least this width; the call button and the fare go to the next line first.
+  riderText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   riderName: { color: Palette.text, ...Type.bold, fontSize: 17 },
-  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  panelScroll: { flexGrow: 0, flexShrink: 1 },
+  panelContent: { paddingBottom: 20 },
+  // The fare goes under the call button when even their own line is too narrow (large text).
+  contact: { flexShrink: 1, maxWidth: '100%', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 8, rowGap: 10, marginLeft: 'auto' },
   statusLine: { color: Palette.brandYellow, ...Type.semiBold, fontSize: 12, letterSpacing: 0.6, marginTop: 3 },
   phoneButton: {
     flexShrink: 0,
@@ -361,14 +412,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fare: { flexShrink: 0, marginLeft: 'auto', color: Palette.green, ...Type.extraBold, fontSize: 24 },
+  fare: { flexShrink: 0, color: Palette.green, ...Type.extraBold, fontSize: 24 },
   waitingRow: { marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(Palette.muted, 0.3), marginVertical: 18 },
-  placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 20 },
+  placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   placeText: { flex: 1 },
   placeLabel: { color: Palette.muted, ...Type.semiBold, fontSize: 11, letterSpacing: 1 },
-  place: { color: Palette.text, ...Type.medium, fontSize: 15, marginTop: 4 },
-  actionSlot: { height: 54, alignItems: 'center', justifyContent: 'center' },
+  place: { color: Palette.text, ...Type.medium, fontSize: 15, lineHeight: PLACE_LINE_HEIGHT, marginTop: 4 },
+  actionSlot: { flexGrow: 1, minHeight: 54, alignItems: 'center', justifyContent: 'center' },
+  stepButton: { flexGrow: 1, borderRadius: 14, justifyContent: 'center' },
   actionButton: {
     minHeight: 54,
     paddingVertical: 8,

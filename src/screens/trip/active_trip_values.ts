@@ -136,7 +136,8 @@ export function tripScreenId(ride: JobRecord): string | undefined {
   return id === null ? undefined : `ride-${String(id)}`;
 }
 
-const STATUS_ORDER = ['accepted', 'en_route', 'arrived', 'in_progress', 'completed'];
+/** A ride's statuses in the order it goes through them. */
+export const STATUS_ORDER: readonly string[] = ['accepted', 'en_route', 'arrived', 'in_progress', 'completed'];
 
 /**
  * The further along of two statuses of one ride (statuses only move forward, so the other is

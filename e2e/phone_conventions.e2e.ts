@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appUrl, goOnline, newDriver, openFromDrawer, snapScreen, startAsNewDriver, text } from './support/driver_app';
 import { doubleTextSize } from './support/large_text';
+import { readable } from './support/readable_button';
 
 const PHONE = { width: 360, height: 640 };
 /** A phone keyboard's height: the page keeps what is above it. */
@@ -73,22 +74,6 @@ test.describe('forms on a 360×640 phone with the keyboard up', () => {
     await expect(text(page, 'Please enter your name')).toBeVisible();
   });
 });
-
-/** The button lies within the screen's width, and every line of its label lies inside it, nothing clipped. */
-async function readable(button: Locator): Promise<{ inside: boolean; clipped: string[]; label: string }> {
-  return button.evaluate((element: HTMLElement) => {
-    const outer = element.getBoundingClientRect();
-    const texts = Array.from(element.querySelectorAll<HTMLElement>('[dir="auto"]'));
-    const clipped = texts
-      .filter((t) => {
-        const r = t.getBoundingClientRect();
-        const outside = r.left < outer.left - 1 || r.right > outer.right + 1 || r.top < outer.top - 1 || r.bottom > outer.bottom + 1;
-        return outside || t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1;
-      })
-      .map((t) => t.innerText);
-    return { inside: outer.left >= 0 && outer.right <= window.innerWidth + 0.5, clipped, label: element.innerText.trim() };
-  });
-}
 
 async function expectReadable(page: Page, button: Locator, label: string): Promise<void> {
   await button.scrollIntoViewIfNeeded();

@@ -1,16 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { BackendSeed } from './support/backend_seed';
-import { appUrl, money, newDriver, registerThroughApi, shown, signInInApp } from './support/driver_app';
+import { appUrl, newDriver, registerThroughApi, shown, signInInApp } from './support/driver_app';
+import { doubleTextSize } from './support/large_text';
 import { expectNoSeriousAxeViolations, expectWholeScreen, keepScreenshot } from './support/layout_check';
-
-// A long name, a four-digit fare and addresses of two lines, as the layout walk uses them.
-const RIDER = 'Alexandria Montgomery-Fletcher';
-const VEHICLE = 'Mercedes-Benz V-Class Executive Lounge';
-const PICKUP = 'Terminal 3 Departures, Indira Gandhi International Airport, New Delhi';
-const DROPOFF = 'The Leela Palace, Diplomatic Enclave, Chanakyapuri, New Delhi 110023';
-const FARE = 1284.5;
-const LONG_TEXTS = [RIDER, PICKUP, DROPOFF];
+import { DROPOFF, FARE, LONG_TEXTS, PICKUP, RIDER, VEHICLE, money } from './support/long_data';
+import { readable } from './support/readable_button';
 
 /** The steps of a ride on its trip screen, each with the status line it leads to. */
 const STEPS = [
@@ -56,14 +51,6 @@ async function openSeededTrip(page: Page): Promise<number> {
   return rideId;
 }
 
-/**
- * The system font scale at 2×, as the browser can show it: every text and text field drawn at
- * twice its size (CSS zoom).
- */
-async function doubleTextSize(page: Page): Promise<void> {
-  await page.addStyleTag({ content: '[dir="auto"], input, textarea { zoom: 2; }' });
-}
-
 /** Where the panel and the controls in and above it stand. */
 async function panelPlaces(page: Page) {
   return {
@@ -83,6 +70,41 @@ async function expectPinsClear(page: Page, where: string): Promise<void> {
     expect.soft(seen.y + seen.height, `the pin's bottom above the panel's top ${where}`).toBeLessThanOrEqual(panelTop);
     expect.soft(seen.y, `the pin's top below the buttons at the top ${where}`).toBeGreaterThanOrEqual(topRow.y + topRow.height);
   }
+}
+
+/**
+ * Drives the ride through its steps: each answer is held back a moment (the spinner in the
+ * button's place), then let through. `look` runs in each state, busy ones included; the panel's
+ * top and the buttons' boxes are the same in all of them. Last, a step that cannot reach the
+ * backend waits (the panel grows by its mark) and `look` runs once more.
+ */
+async function stepThrough(page: Page, rideId: number, look: (state: string) => Promise<void>): Promise<void> {
+  const statusPath = (url: URL) => url.pathname.endsWith(`/rides/${rideId}/status`);
+  const first = await panelPlaces(page);
+  for (const step of STEPS) {
+    const state = step.next.toLowerCase().replace(' ', '_');
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(statusPath, async (route) => {
+      await held;
+      await route.continue();
+    }, { times: 1 });
+    await page.getByTestId('status-button').click();
+    await expect(page.getByTestId('status-updating')).toBeVisible();
+    await look(`${state}_busy`);
+    expect.soft(await panelPlaces(page), `while "${step.label}" is sent`).toEqual(first);
+    release();
+    await expect(page.getByTestId('trip-status')).toHaveText(step.next);
+    await look(state);
+    expect.soft(await panelPlaces(page), `after "${step.label}"`).toEqual(first);
+  }
+  await page.route(statusPath, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('status-button').click();
+  await expect(shown(page.getByTestId('step-waiting'))).toBeVisible();
+  await expect(page.getByTestId('trip-status')).toHaveText('COMPLETED');
+  await look('completed_waiting');
 }
 
 for (const viewport of VIEWPORTS) {
@@ -109,52 +131,15 @@ for (const viewport of VIEWPORTS) {
       expect((await box(page.getByTestId('rider-name'))).width).toBeGreaterThanOrEqual(150);
       await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, oneLine: [money(FARE)] }, `at ${viewport.width}`);
 
-      const first = await panelPlaces(page);
-      for (const step of STEPS) {
-        // While the answer is on its way, the spinner takes the button's place and size.
-        let release = () => undefined as void;
-        const held = new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        await page.route((url) => url.pathname.endsWith(`/rides/${rideId}/status`), async (route) => {
-          await held;
-          await route.continue();
-        }, { times: 1 });
-        await page.getByTestId('status-button').click();
-        await expect(page.getByTestId('status-updating')).toBeVisible();
-        expect(await panelPlaces(page), `while "${step.label}" is sent`).toEqual(first);
-        release();
-        await expect(page.getByTestId('trip-status')).toHaveText(step.next);
-        await keepScreenshot(page, `trip_${viewport.width}_${step.next.toLowerCase().replace(' ', '_')}`);
-        expect(await panelPlaces(page), `after "${step.label}"`).toEqual(first);
-        await expectPinsClear(page, `after "${step.label}"`);
-      }
-
-      // The panel grows when a step has to wait for the connection: the pins move up with it.
-      await page.route((url) => url.pathname.endsWith(`/rides/${rideId}/status`), (route) => route.abort('internetdisconnected'));
-      await page.getByTestId('status-button').click();
-      await expect(shown(page.getByTestId('step-waiting'))).toBeVisible();
-      expect((await box(page.getByTestId('trip-panel'))).y).toBeLessThan(first.panelTop);
-      await page.waitForTimeout(400);
-      await keepScreenshot(page, `trip_${viewport.width}_waiting`);
-      await expectPinsClear(page, 'with the panel grown');
+      const opened = await panelPlaces(page);
+      await stepThrough(page, rideId, async (state) => {
+        await page.waitForTimeout(300);
+        await keepScreenshot(page, `trip_${viewport.width}_${state}`);
+        await expectPinsClear(page, state);
+      });
+      // The waiting step's mark made the panel taller; the pins moved up with it (checked above).
+      expect((await box(page.getByTestId('trip-panel'))).y).toBeLessThan(opened.panelTop);
     });
-  });
-}
-
-/** The button lies within the screen's width, and every line of its label lies inside it, nothing clipped. */
-async function readable(button: Locator): Promise<{ inside: boolean; clipped: string[]; label: string }> {
-  return button.evaluate((element: HTMLElement) => {
-    const outer = element.getBoundingClientRect();
-    const texts = Array.from(element.querySelectorAll<HTMLElement>('[dir="auto"]'));
-    const clipped = texts
-      .filter((t) => {
-        const r = t.getBoundingClientRect();
-        const outside = r.left < outer.left - 1 || r.right > outer.right + 1 || r.top < outer.top - 1 || r.bottom > outer.bottom + 1;
-        return outside || t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1;
-      })
-      .map((t) => t.innerText);
-    return { inside: outer.left >= 0 && outer.right <= window.innerWidth + 0.5, clipped, label: element.innerText.trim() };
   });
 }
 
@@ -203,9 +188,9 @@ for (const viewport of VIEWPORTS.slice(0, 2)) {
     test.use({ viewport });
 
     test('every text whole, nothing overlapping, the buttons readable and the panel steady through the steps', async ({ page }) => {
-      await openSeededTrip(page);
+      const rideId = await openSeededTrip(page);
       await doubleTextSize(page);
-      const check = async (state: string) => {
+      const look = async (state: string) => {
         await page.waitForTimeout(400);
         await keepScreenshot(page, `trip_2x_${viewport.width}_${state}`);
         await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, oneLine: [money(FARE)] }, `at 2× ${state}`);
@@ -218,15 +203,9 @@ for (const viewport of VIEWPORTS.slice(0, 2)) {
         const navigate = await box(page.getByTestId('navigate-in-maps'));
         expect.soft((await box(page.getByTestId('trip-panel'))).y, `the panel below the buttons at 2× ${state}`).toBeGreaterThanOrEqual(navigate.y + navigate.height);
       };
-      await check('accepted');
+      await look('accepted');
       await expectNoSeriousAxeViolations(page, 'at 2×');
-      const first = await panelPlaces(page);
-      for (const step of STEPS) {
-        await page.getByTestId('status-button').click();
-        await expect(page.getByTestId('trip-status')).toHaveText(step.next);
-        await check(step.next.toLowerCase().replace(' ', '_'));
-        expect.soft(await panelPlaces(page), `at 2× after "${step.label}"`).toEqual(first);
-      }
+      await stepThrough(page, rideId, look);
     });
   });
 }

@@ -392,14 +392,15 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -6 },
   },
+  // Takes what the panel has left over its step button, and scrolls when that is not enough.
+  panelScroll: { flexGrow: 0, flexShrink: 1 },
+  panelContent: { paddingBottom: 20 },
   riderRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 10 },
   initialBadge: { width: 48, height: 48, borderRadius: 24, backgroundColor: Palette.indigo, alignItems: 'center', justifyContent: 'center' },
   initialText: { color: Palette.white, ...Type.bold, fontSize: 20 },
   // The name keeps at least this width; the call button and the fare go to the next line first.
   riderText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   riderName: { color: Palette.text, ...Type.bold, fontSize: 17 },
-  panelScroll: { flexGrow: 0, flexShrink: 1 },
-  panelContent: { paddingBottom: 20 },
   // The fare goes under the call button when even their own line is too narrow (large text).
   contact: { flexShrink: 1, maxWidth: '100%', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 8, rowGap: 10, marginLeft: 'auto' },
   statusLine: { color: Palette.brandYellow, ...Type.semiBold, fontSize: 12, letterSpacing: 0.6, marginTop: 3 },

@@ -209,3 +209,23 @@ for (const viewport of VIEWPORTS.slice(0, 2)) {
     });
   });
 }
+
+test.describe('the trip screen of a ride that ended meanwhile, at 320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the note and the way back stay whole and clear of each other, at 1× and 2× text', async ({ page }) => {
+    const rideId = await openSeededTrip(page);
+    const seed = BackendSeed.main();
+    seed.rideStatus(rideId, 'withdrawn');
+    seed.close();
+    await expect(page.getByTestId('trip-ended')).toBeVisible();
+    for (const scale of ['1x', '2x']) {
+      if (scale === '2x') await doubleTextSize(page);
+      await page.waitForTimeout(400);
+      await keepScreenshot(page, `trip_${scale}_320_ended`);
+      await expectWholeScreen(page, { mayEllipsize: LONG_TEXTS, oneLine: [money(FARE)] }, `ended at ${scale}`);
+      expect.soft(await overlaps(page), `texts and controls crossing each other, ended at ${scale}`).toEqual([]);
+      expect.soft(await readable(page.getByTestId('trip-ended-back')), `Back to Dashboard at ${scale}`).toMatchObject({ inside: true, clipped: [] });
+    }
+  });
+});

@@ -95,6 +95,11 @@ export class BackendSeed {
     return Number(info.lastInsertRowid);
   }
 
+  /** The ride moves on without the app (withdrawn by the service, finished on another phone). */
+  rideStatus(rideId: number, status: RideStatus): void {
+    this.db.prepare('UPDATE rides SET status = ? WHERE id = ?').run(status, rideId);
+  }
+
   /** A pending offer of a new ride to the driver. */
   offer(userId: number, ride: Omit<SeedRide, 'status'>): number {
     const rideId = this.ride(userId, { ...ride, status: 'offered' });

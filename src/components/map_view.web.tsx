@@ -40,7 +40,9 @@ export function TripMapView({ center, marker, padding, style }: TripMapViewProps
 
 const styles = StyleSheet.create({
   map: { backgroundColor: '#1B2A3F', overflow: 'hidden' },
-  centre: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  // Drawn only in the part of the map that nothing covers: at large text a callout taller than
+  // that room does not peek out between the buttons at the top.
+  centre: { position: 'absolute', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   callout: {
     backgroundColor: Palette.white,
     borderRadius: 8,

@@ -258,7 +258,7 @@ export class AuthProvider extends ChangeNotifier {
         this.forgetSession();
         return false;
       }
-      this.token = await TokenStorage.getToken();
+      this.token = await TokenStorage.reloadToken();
       this.userName = await TokenStorage.getUserName();
       this.userEmail = await TokenStorage.getUserEmail();
       savedPassword = await TokenStorage.getSavedPassword();

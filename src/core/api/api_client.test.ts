@@ -58,7 +58,7 @@ describe('bearer token', () => {
     expect(seen.body).toBe(body);
   });
 
-  it('replaces an Authorization header the caller set and reads the store afresh for every request', async () => {
+  it('replaces an Authorization header the caller set and sends the token saved last', async () => {
     server.on('GET /me', { status: 200, body: { success: true } });
     const client = createHttpClient(server.baseUrl);
     await TokenStorage.saveToken('first');
@@ -66,6 +66,35 @@ describe('bearer token', () => {
     await TokenStorage.saveToken('second');
     await client.get('/me');
     expect(server.requestsTo('GET /me').map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it('unseals the token from the store once, holds what the session writes, and reads the store anew on a 401', async () => {
+    const tokenReads = jest.spyOn(store, 'getItem');
+    const readsOfToken = () => tokenReads.mock.calls.filter(([key]) => key === 'auth_token').length;
+    store.entries.set('auth_token', 'tok-1');
+    server.on('GET /me', { status: 200, body: { success: true } });
+    const client = createHttpClient(server.baseUrl);
+    const sentWith = () => server.requestsTo('GET /me').map((r) => r.headers.authorization ?? null);
+
+    for (let i = 0; i < 3; i++) await client.get('/me');
+    expect(readsOfToken()).toBe(1);
+    await TokenStorage.saveToken('tok-2');
+    await client.get('/me');
+    await TokenStorage.clear();
+    await client.get('/me');
+    expect(sentWith()).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-1', 'Bearer tok-2', null]);
+    expect(readsOfToken()).toBe(1);
+
+    // A token written into the store from elsewhere is taken up when the held one is refused.
+    await TokenStorage.saveToken('tok-3');
+    await TokenStorage.markSignedIn();
+    store.entries.set('auth_token', 'tok-elsewhere');
+    server.sequence('GET /driver/requests', [{ status: 401, body: {} }, { status: 200, body: { success: true } }]);
+    await client.get('/driver/requests');
+    expect(server.requestsTo('GET /driver/requests').map((r) => r.headers.authorization)).toEqual(['Bearer tok-3', 'Bearer tok-elsewhere']);
+    expect(server.requestsTo('POST /login')).toHaveLength(0);
+    await client.get('/me');
+    expect(sentWith().at(-1)).toBe('Bearer tok-elsewhere');
   });
 
   it('fails the request when the store cannot be read, without sending it', async () => {

@@ -114,7 +114,8 @@ async function renewOn401(renewal: SessionRenewal, fresh: AxiosInstance, error: 
   if (isSignInRequest(failed) || sentBeforeSignOut(failed)) throw error;
   try {
     if (await TokenStorage.isSignedOut()) throw error;
-    const stored = await TokenStorage.getToken();
+    // Read anew: the held token was refused, and another runtime of the app may have stored a newer one.
+    const stored = await TokenStorage.reloadToken();
     let token: string;
     if (stored && stored !== sentWithToken.get(failed)) {
       token = stored;

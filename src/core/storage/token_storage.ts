@@ -26,17 +26,51 @@ let store: SecureKeyValueStore = secureStore;
 /** Counts sign-outs, so work begun in an earlier session can tell it has ended. */
 let generation = 0;
 
+/**
+ * The token as this run last read or wrote it, so that a request does not unseal it from the
+ * store each time (the store keeps it encrypted; this copy lives in memory only, and is never
+ * logged). Null until the first read, and after a write that may not have gone through.
+ */
+let heldToken: { value: string | null } | null = null;
+/** Counts token writes, so that a read begun before a write does not hold the older token. */
+let tokenWrites = 0;
+
+async function writeToken(write: () => Promise<void>, value: string | null): Promise<void> {
+  const mine = ++tokenWrites;
+  heldToken = null;
+  await write();
+  if (mine === tokenWrites) heldToken = { value };
+}
+
+function readStoredToken(): Promise<string | null> {
+  const writes = tokenWrites;
+  return store.getItem(StoreKeys.token).then((value) => {
+    if (writes === tokenWrites) heldToken = { value };
+    return value;
+  });
+}
+
+const setToken = (token: string) => writeToken(() => store.setItem(StoreKeys.token, token), token);
+const deleteToken = () => writeToken(() => store.deleteItem(StoreKeys.token), null);
+
 export const TokenStorage = {
   /** Swaps the underlying store (tests use the in-memory one). */
   useStore(next: SecureKeyValueStore): void {
     store = next;
+    tokenWrites++;
+    heldToken = null;
   },
 
   saveToken(token: string): Promise<void> {
-    return store.setItem(StoreKeys.token, token);
+    return setToken(token);
   },
+  /** The session's token: read from the store once, then as this run last read or wrote it. */
   getToken(): Promise<string | null> {
-    return store.getItem(StoreKeys.token);
+    return heldToken ? Promise.resolve(heldToken.value) : readStoredToken();
+  },
+  /** The token as the store holds it now (a start, or a refused request, reads it anew). */
+  reloadToken(): Promise<string | null> {
+    return readStoredToken();
   },
 
   async saveUserData(email: string, name: string, role: string, options: { password?: string | null } = {}): Promise<void> {
@@ -82,10 +116,10 @@ export const TokenStorage = {
     const previousEmail = await store.getItem(StoreKeys.email);
     const otherDriver = previousEmail !== null && previousEmail !== session.email;
     await store.setItem(SIGNED_OUT_KEY, '1');
-    if (session.token !== null || otherDriver) await store.deleteItem(StoreKeys.token);
+    if (session.token !== null || otherDriver) await deleteToken();
     if (!session.password && otherDriver) await store.deleteItem(StoreKeys.password);
     await TokenStorage.saveUserData(session.email, session.name, session.role, { password: session.password });
-    if (session.token !== null) await store.setItem(StoreKeys.token, session.token);
+    if (session.token !== null) await setToken(session.token);
     await store.deleteItem(SIGNED_OUT_KEY);
   },
 
@@ -126,7 +160,7 @@ export const TokenStorage = {
     await TokenStorage.markSignedOut();
     const email = await store.getItem(StoreKeys.email);
     const password = await store.getItem(StoreKeys.password);
-    for (const key of Object.values(StoreKeys)) await store.deleteItem(key);
+    for (const key of Object.values(StoreKeys)) await (key === StoreKeys.token ? deleteToken() : store.deleteItem(key));
     if (email !== null && password !== null) await TokenStorage.saveCredentials(email, password);
   },
 };

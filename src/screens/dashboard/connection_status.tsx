@@ -1,9 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '../../components/material_icons';
 import { PillButton } from '../../components/pill_button';
+import { SteadyText } from '../../components/steady_text';
 import { log } from '../../core/log';
+import { platformAppActivity } from '../../platform/app_activity';
 import { Links } from '../../platform/links';
 import { ConnectionProvider, lineState, type RoundSource } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
@@ -16,8 +18,6 @@ export const LOCATION_WEB_HINT = 'Allow location for this site in your browser\'
 export const SERVICE_FAILED = 'Offers may stop while the screen is off — tap to retry';
 export const STATUS_UNCHECKED = 'Couldn\'t check your status — the backend may still list you as online.';
 
-const TICK_MS = 1000;
-
 /** How long ago, counted up in whole units: "3 s", "1 min", "2 h". */
 export function ageText(elapsedMs: number): string {
   const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
@@ -27,27 +27,70 @@ export function ageText(elapsedMs: number): string {
   return `${Math.floor(minutes / 60)} h`;
 }
 
+/** The unit `ageText` counts in at this age, in ms: how often its text can change. */
+export function ageStepMs(elapsedMs: number): number {
+  if (elapsedMs < 60_000) return 1000;
+  if (elapsedMs < 3_600_000) return 60_000;
+  return 3_600_000;
+}
+
+const count = (n: number) => n + 1;
+
 /**
- * A text that counts the time since `since` up by itself, once a second. Only this text redraws
- * as the time moves on; whatever holds it does not.
+ * The age since `since` as `ageText` words it, redrawn only when those words change: a timer
+ * runs at the unit of the age (a second, then a minute, then an hour), from the moment `since`
+ * or the unit changed, and redraws only a tick whose text differs. With the app in the
+ * background the timer stops (on a phone it may not run there at all), and the return to the
+ * front redraws the age at once and starts it again.
  */
-export function SelfTickingText({ since, clock, format, style, testID }: {
+function useAgeText(since: number, clock: () => number): string {
+  const [, redraw] = useReducer(count, 0);
+  const elapsed = clock() - since;
+  const age = ageText(elapsed);
+  const step = ageStepMs(elapsed);
+  const shown = useRef(age);
+  useEffect(() => {
+    shown.current = age;
+  });
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const tick = () => {
+      if (!platformAppActivity.isActive()) return stop();
+      if (ageText(clock() - since) !== shown.current) redraw();
+    };
+    timer = setInterval(tick, step);
+    const stopListening = platformAppActivity.onForeground(() => {
+      stop();
+      timer = setInterval(tick, step);
+      tick();
+    });
+    return () => {
+      stop();
+      stopListening();
+    };
+  }, [since, clock, step]);
+  return age;
+}
+
+/**
+ * A text with the time since `since`, counting up by itself. Only this text redraws as the time
+ * moves on, and only when its words change; whatever holds it does not, and in the browser the
+ * page around it is not even laid out again (see `SteadyText`).
+ */
+export function SelfTickingText({ since, clock, format, style, textStyle, testID }: {
   since: number;
   clock: () => number;
   format: (age: string) => string;
-  style: React.ComponentProps<typeof Text>['style'];
+  style: React.ComponentProps<typeof View>['style'];
+  textStyle: React.ComponentProps<typeof Text>['style'];
   testID: string;
 }) {
-  const [now, setNow] = useState(clock);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(clock()), TICK_MS);
-    return () => clearInterval(timer);
-  }, [clock]);
-  return (
-    <Text style={style} testID={testID} numberOfLines={2}>
-      {format(ageText(now - since))}
-    </Text>
-  );
+  const age = useAgeText(since, clock);
+  return <SteadyText text={format(age)} shape={format(age.replace(/\d/g, '0'))} style={style} textStyle={textStyle} numberOfLines={2} testID={testID} />;
 }
 
 export const NOT_UPDATING = 'Not updating — the backend refused the app';
@@ -73,7 +116,7 @@ export function ConnectionStatusLine({ isAvailable }: { isAvailable: boolean }) 
             {text}
           </Text>
         ) : (
-          <LastUpdateText source={source} format={lost ? lostText : refusedText} style={lostStyle} />
+          <LastUpdateText source={source} format={lost ? lostText : refusedText} textStyle={lostAgeStyle} />
         )}
       </View>
     );
@@ -82,7 +125,7 @@ export function ConnectionStatusLine({ isAvailable }: { isAvailable: boolean }) 
   return (
     <View style={styles.line} testID="connection-live">
       <View style={styles.liveDot} />
-      <LastUpdateText source={source} format={liveText} style={styles.text} />
+      <LastUpdateText source={source} format={liveText} textStyle={styles.ageText} />
     </View>
   );
 }
@@ -96,12 +139,12 @@ const refusedText = (age: string) => `${NOT_UPDATING} · last update ${age} ago`
  * The status line's text with the time since the last good round of `source`. It alone watches
  * that time, so a good round redraws this text and nothing around it.
  */
-function LastUpdateText({ source, format, style }: { source: RoundSource; format: (age: string) => string; style: React.ComponentProps<typeof Text>['style'] }) {
+function LastUpdateText({ source, format, textStyle }: { source: RoundSource; format: (age: string) => string; textStyle: React.ComponentProps<typeof Text>['style'] }) {
   const { now: clock } = useReadModel(ConnectionProvider);
   const lastGood = useModelValue(ConnectionProvider, (c) => c.rounds[source].lastGoodAt);
   // The line around it draws this text only once a round has been good.
   if (lastGood === null) return null;
-  return <SelfTickingText since={lastGood} clock={clock} format={format} style={style} testID="connection-status-text" />;
+  return <SelfTickingText since={lastGood} clock={clock} format={format} style={styles.ageBox} textStyle={textStyle} testID="connection-status-text" />;
 }
 
 /** Said while the start could not read the driver's availability, until a read or a toggle works. */
@@ -182,6 +225,8 @@ const styles = StyleSheet.create({
   lost: { backgroundColor: Palette.amberNotice, borderWidth: 1, borderColor: withAlpha(Palette.amber, 0.5) },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.green },
   text: { flex: 1, minWidth: 0, color: withAlpha(Palette.white, 0.85), ...Type.semiBold, fontSize: 13, lineHeight: 18 },
+  ageBox: { flex: 1, minWidth: 0 },
+  ageText: { color: withAlpha(Palette.white, 0.85), ...Type.semiBold, fontSize: 13, lineHeight: 18 },
   lostText: { color: Palette.amber },
   position: {
     marginTop: 10,
@@ -198,4 +243,4 @@ const styles = StyleSheet.create({
   hint: { color: Palette.muted, ...Type.regular, fontSize: 13, lineHeight: 18 },
 });
 
-const lostStyle = [styles.text, styles.lostText];
+const lostAgeStyle = [styles.ageText, styles.lostText];

@@ -5,7 +5,7 @@ import MaterialIcons from '../../components/material_icons';
 import { PillButton } from '../../components/pill_button';
 import { SteadyText } from '../../components/steady_text';
 import { log } from '../../core/log';
-import { platformAppActivity } from '../../platform/app_activity';
+import { platformAppActivity, type AppActivity } from '../../platform/app_activity';
 import { Links } from '../../platform/links';
 import { ConnectionProvider, lineState, type RoundSource } from '../../providers/connection_provider';
 import { DriverProvider } from '../../providers/driver_provider';
@@ -43,7 +43,7 @@ const count = (n: number) => n + 1;
  * background the timer stops (on a phone it may not run there at all), and the return to the
  * front redraws the age at once and starts it again.
  */
-function useAgeText(since: number, clock: () => number): string {
+function useAgeText(since: number, clock: () => number, activity: AppActivity): string {
   const [, redraw] = useReducer(count, 0);
   const elapsed = clock() - since;
   const age = ageText(elapsed);
@@ -59,11 +59,11 @@ function useAgeText(since: number, clock: () => number): string {
       timer = null;
     };
     const tick = () => {
-      if (!platformAppActivity.isActive()) return stop();
+      if (!activity.isActive()) return stop();
       if (ageText(clock() - since) !== shown.current) redraw();
     };
     timer = setInterval(tick, step);
-    const stopListening = platformAppActivity.onForeground(() => {
+    const stopListening = activity.onForeground(() => {
       stop();
       timer = setInterval(tick, step);
       tick();
@@ -72,7 +72,7 @@ function useAgeText(since: number, clock: () => number): string {
       stop();
       stopListening();
     };
-  }, [since, clock, step]);
+  }, [since, clock, step, activity]);
   return age;
 }
 
@@ -81,15 +81,17 @@ function useAgeText(since: number, clock: () => number): string {
  * moves on, and only when its words change; whatever holds it does not, and in the browser the
  * page around it is not even laid out again (see `SteadyText`).
  */
-export function SelfTickingText({ since, clock, format, style, textStyle, testID }: {
+export function SelfTickingText({ since, clock, format, style, textStyle, testID, activity = platformAppActivity }: {
   since: number;
   clock: () => number;
+  /** Whether the app is in front; the platform's unless a test plays it. */
+  activity?: AppActivity;
   format: (age: string) => string;
   style: React.ComponentProps<typeof View>['style'];
   textStyle: React.ComponentProps<typeof Text>['style'];
   testID: string;
 }) {
-  const age = useAgeText(since, clock);
+  const age = useAgeText(since, clock, activity);
   return <SteadyText text={format(age)} shape={format(age.replace(/\d/g, '0'))} style={style} textStyle={textStyle} numberOfLines={2} testID={testID} />;
 }
 

@@ -75,11 +75,15 @@ export function marksOf(page: Page, names: string[], timeoutMs = 60_000): Promis
   });
 }
 
-/** Signs the bench's driver in through the form and waits for the dashboard. */
+/**
+ * Signs the bench's driver in through the form and waits for the dashboard. The button is tapped,
+ * as on a phone: a click would leave a mouse over the page, and after every later layout the
+ * browser would test what lies under it for hover (a cost no phone has and the floor never pays).
+ */
 export async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByTestId('login-email').fill('kito@bench.test');
   await page.getByTestId('login-password').fill('bench-password');
-  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').tap();
   await page.getByTestId('online-status-card').waitFor({ timeout: 60_000 });
 }

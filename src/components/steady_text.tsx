@@ -1,13 +1,14 @@
-import React from 'react';
+import React, { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { containedBox } from '../platform/layout_containment';
 
 interface Props {
-  text: string;
+  /** The words shown: a text, or a component that gives the text and redraws it by itself. */
+  children: ReactNode;
   /**
-   * A text that takes the same room as `text` and changes less often (the same words with the
-   * digits written as 0, say): it alone decides the size of the box.
+   * A text that takes the same room as the words and changes less often (the same words with
+   * the digits written as 0, say): it alone decides the size of the box.
    */
   shape: string;
   /** The box's place in its row or column (flex, margins). */
@@ -19,11 +20,12 @@ interface Props {
 
 /**
  * A text that changes often without moving anything around it: an unseen copy of `shape` sizes
- * the box, and `text` lies on top of it in a box that lays out and paints by itself. So a new
- * `text` lays out only itself, and the page around it only when `shape` changes. Digits are
- * drawn at one width, so that a number's text takes the room of its shape's.
+ * the box, and the words lie on top of it in a box that lays out and paints by itself. So new
+ * words lay out only themselves, and the page around them only when `shape` changes. Digits are
+ * drawn at one width, so that a number's words take the room of its shape's. A child component
+ * that redraws its own words redraws nothing of this box.
  */
-export function SteadyText({ text, shape, style, textStyle, numberOfLines, testID }: Props) {
+export const SteadyText = memo(function SteadyText({ children, shape, style, textStyle, numberOfLines, testID }: Props) {
   return (
     <View style={style}>
       <Text style={[textStyle, styles.figures, styles.unseen]} numberOfLines={numberOfLines} aria-hidden>
@@ -31,12 +33,12 @@ export function SteadyText({ text, shape, style, textStyle, numberOfLines, testI
       </Text>
       <View style={[StyleSheet.absoluteFill, containedBox]}>
         <Text style={[textStyle, styles.figures]} numberOfLines={numberOfLines} testID={testID}>
-          {text}
+          {children}
         </Text>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   figures: { fontVariant: ['tabular-nums'] },

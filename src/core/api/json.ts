@@ -302,12 +302,25 @@ export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): bo
   if (a instanceof JsonDecimal || b instanceof JsonDecimal) {
     return a instanceof JsonDecimal && b instanceof JsonDecimal && a.value === b.value;
   }
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+  // Plain loops: the lists are compared at every announcement of the models, and should leave
+  // nothing behind for the garbage collector.
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
   if (!isObject(a) || !isObject(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
+  let keys = 0;
+  for (const key in a) {
+    if (!hasOwn(a, key)) continue;
+    if (!hasOwn(b, key) || !sameJson(a[key], b[key])) return false;
+    keys++;
+  }
+  for (const key in b) if (hasOwn(b, key)) keys--;
+  return keys === 0;
 }
+
+const hasOwn = (object: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
 /**
  * Copies a list of records out of an answer. Every element must be an object; otherwise the

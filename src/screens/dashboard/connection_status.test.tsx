@@ -7,6 +7,7 @@ import { buildModels, dashboardForEachTest, eventually, serveDriver, useFakeInte
 import type { ScriptedReply } from '../../../test/scripted_server';
 import { FakeLinks } from '../../../test/fakes/fake_links';
 import { quietFor } from '../../../test/real_time';
+import { allTextIn } from '../../../test/rendered_text';
 import { ANSWER_UNREACHABLE, TOGGLE_UNREACHABLE } from '../connection_messages';
 import * as rideDerivation from './active_ride_derivation';
 import { LOCATION_OFF, LOCATION_WEB_HINT, SERVICE_FAILED, STATUS_UNCHECKED } from './connection_status';
@@ -33,7 +34,10 @@ function showDashboard() {
 }
 
 const count = (route: string) => backend.server.requestsTo(route).length;
-const statusText = () => screen.queryByTestId('connection-status-text')?.props.children as string | undefined;
+const statusText = () => {
+  const line = screen.queryByTestId('connection-status-text');
+  return line ? allTextIn(line) : undefined;
+};
 
 async function startedUp() {
   await eventually(() => {

@@ -36,14 +36,25 @@ export function ageStepMs(elapsedMs: number): number {
 
 const count = (n: number) => n + 1;
 
+/** The room an age's words take: its digits written as 0 (digits are drawn at one width). */
+const shapeOf = (age: string) => age.replace(/\d/g, '0');
+
+interface AgeProps {
+  since: number;
+  clock: () => number;
+  format: (age: string) => string;
+  activity: AppActivity;
+}
+
 /**
- * The age since `since` as `ageText` words it, redrawn only when those words change: a timer
- * runs at the unit of the age (a second, then a minute, then an hour), from the moment `since`
- * or the unit changed, and redraws only a tick whose text differs. With the app in the
- * background the timer stops (on a phone it may not run there at all), and the return to the
- * front redraws the age at once and starts it again.
+ * The words with the age since `since`, redrawn only when they change: a timer runs at the unit
+ * of the age (a second, then a minute, then an hour), from the moment `since` or the unit
+ * changed, and redraws only a tick whose words differ. With the app in the background the timer
+ * stops (on a phone it may not run there at all), and the return to the front redraws the age at
+ * once and starts it again. `onShape` is told when the age's room changed (a digit more, another
+ * unit), so the holder can size its box anew.
  */
-function useAgeText(since: number, clock: () => number, activity: AppActivity): string {
+function AgeWords({ since, clock, format, activity, shape, onShape }: AgeProps & { shape: string; onShape: () => void }) {
   const [, redraw] = useReducer(count, 0);
   const elapsed = clock() - since;
   const age = ageText(elapsed);
@@ -51,6 +62,7 @@ function useAgeText(since: number, clock: () => number, activity: AppActivity): 
   const shown = useRef(age);
   useEffect(() => {
     shown.current = age;
+    if (shapeOf(age) !== shape) onShape();
   });
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;
@@ -73,26 +85,32 @@ function useAgeText(since: number, clock: () => number, activity: AppActivity): 
       stopListening();
     };
   }, [since, clock, step, activity]);
-  return age;
+  return format(age);
 }
 
 /**
- * A text with the time since `since`, counting up by itself. Only this text redraws as the time
- * moves on, and only when its words change; whatever holds it does not, and in the browser the
- * page around it is not even laid out again (see `SteadyText`).
+ * A text with the time since `since`, counting up by itself. As the time moves on only its words
+ * redraw, and only when they change; the box around them redraws when the words need more or
+ * less room, and whatever holds it does not. In the browser a tick does not even lay out the
+ * page around the words (see `SteadyText`).
  */
 export function SelfTickingText({ since, clock, format, style, textStyle, testID, activity = platformAppActivity }: {
   since: number;
   clock: () => number;
-  /** Whether the app is in front; the platform's unless a test plays it. */
-  activity?: AppActivity;
   format: (age: string) => string;
   style: React.ComponentProps<typeof View>['style'];
   textStyle: React.ComponentProps<typeof Text>['style'];
   testID: string;
+  /** Whether the app is in front; the platform's unless a test plays it. */
+  activity?: AppActivity;
 }) {
-  const age = useAgeText(since, clock, activity);
-  return <SteadyText text={format(age)} shape={format(age.replace(/\d/g, '0'))} style={style} textStyle={textStyle} numberOfLines={2} testID={testID} />;
+  const [, resize] = useReducer(count, 0);
+  const shape = shapeOf(ageText(clock() - since));
+  return (
+    <SteadyText shape={format(shape)} style={style} textStyle={textStyle} numberOfLines={2} testID={testID}>
+      <AgeWords since={since} clock={clock} format={format} activity={activity} shape={shape} onShape={resize} />
+    </SteadyText>
+  );
 }
 
 export const NOT_UPDATING = 'Not updating — the backend refused the app';

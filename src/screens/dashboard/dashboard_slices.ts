@@ -4,7 +4,10 @@ import { useModelSlice } from '../../providers/use_model_slice';
 
 /** Two lists of records with the same content, entry by entry, in the same order. */
 export function sameRecordList(a: JobRecord[], b: JobRecord[]): boolean {
-  return a === b || (a.length === b.length && a.every((record, i) => sameJson(record, b[i])));
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+  return true;
 }
 
 type ListField = 'activeRides' | 'pendingVerifications' | 'pendingRequests';

@@ -1,7 +1,10 @@
+// First: it must see React's test renderer load.
+import { recordCommits } from '../../../test/committed_renders';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
 import { FakeAppActivity } from '../../../test/fakes/fake_app_activity';
+import { allTextIn } from '../../../test/rendered_text';
 import { useFakeIntervals } from '../../../test/dashboard_backend';
 import { ageStepMs, ageText, SelfTickingText } from './connection_status';
 
@@ -38,7 +41,7 @@ function pass(ms: number, step = 1000) {
   }
 }
 
-const shown = () => screen.getByTestId('age').props.children as string;
+const shown = () => allTextIn(screen.getByTestId('age'));
 /** The unseen copy that sizes the text's box. */
 const shape = () => screen.getByText(/^Live · updated 0+ (s|min|h) ago$/, { includeHiddenElements: true }).props.children as string;
 
@@ -62,9 +65,13 @@ describe('the self-ticking age', () => {
     render(show());
     expect(shown()).toBe('Live · updated 0 s ago');
     commits = 0;
+    const recorded = recordCommits();
     pass(3000);
     expect(shown()).toBe('Live · updated 3 s ago');
     expect(commits).toBe(3);
+    // A tick redraws the words alone, not the box around them.
+    expect(recorded.commits.flat().map((path) => path.at(-1))).toEqual(['AgeWords', 'AgeWords', 'AgeWords']);
+    recorded.stop();
     // The box is sized by a copy that changes only with the number of digits.
     expect(shape()).toBe('Live · updated 0 s ago');
     pass(7000);

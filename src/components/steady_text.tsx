@@ -28,7 +28,13 @@ interface Props {
 export const SteadyText = memo(function SteadyText({ children, shape, style, textStyle, numberOfLines, testID }: Props) {
   return (
     <View style={style}>
-      <Text style={[textStyle, styles.figures, styles.unseen]} numberOfLines={numberOfLines} aria-hidden>
+      <Text
+        style={[textStyle, styles.figures, styles.unseen]}
+        numberOfLines={numberOfLines}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {shape}
       </Text>
       <View style={[StyleSheet.absoluteFill, containedBox]}>

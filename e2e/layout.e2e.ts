@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { BackendSeed } from './support/backend_seed';
+import { expectWholeMenu } from './support/drawer_menu';
 import { appUrl, goBack, newDriver, openFromDrawer, registerThroughApi, shown, text } from './support/driver_app';
 import { expectWholeScreen, keepScreenshot } from './support/layout_check';
 import { CODE, DRIVER_NAME, FARE, HISTORY_FARES, LONG_TEXTS, money, OFFER_FARES, RIDER, SCHEDULE, seedLongOffers, seedWorkingWeek, today } from './support/long_data';
@@ -123,6 +124,8 @@ for (const viewport of VIEWPORTS) {
         const drawer = page.getByTestId('drawer-content');
         await expect(drawer).toBeInViewport();
         await checkScreen(page, '09_drawer');
+        // Every entry of the menu shows whole without scrolling, the last one above Log Out.
+        await expectWholeMenu(drawer, { scrolled: false });
         await drawer.getByText('Driver Dashboard', { exact: true }).click();
         await expect(drawer).not.toBeInViewport();
       });

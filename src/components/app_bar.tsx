@@ -39,7 +39,7 @@ export function AppBar({ title, actions, bottom, onBack }: AppBarProps) {
           <MaterialIcons name="arrow-back" size={24} color={Palette.text} />
         </Pressable>
         <View style={styles.titleBox}>
-          <FitText style={styles.title} minimumFontScale={0.8} {...heading}>
+          <FitText style={styles.title} minimumFontScale={0.7} {...heading}>
             {title}
           </FitText>
         </View>
@@ -52,10 +52,12 @@ export function AppBar({ title, actions, bottom, onBack }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.surface, elevation: 0 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // At large text the title wraps and the bar grows; the actions move under it when both do not fit.
+  row: { minHeight: 56, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignContent: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(248, 250, 252, 0.08)' },
-  titleBox: { flex: 1, minWidth: 0, marginLeft: 12 },
+  // The title keeps at least this much beside the actions.
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginLeft: 12 },
   title: { color: Palette.text, ...Type.semiBold, fontSize: 19 },
-  actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  actions: { flexShrink: 0, marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { measureTextWidth } from '../platform/text_width';
-import { fittedFontSize } from './fitted_font_size';
+import { fittedText } from './fitted_font_size';
 
 export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'numberOfLines' | 'adjustsFontSizeToFit' | 'minimumFontScale' | 'onLayout'> {
   /** One text; it is shown whole, never cut. */
@@ -10,7 +10,10 @@ export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'nu
   style: StyleProp<TextStyle>;
   /** Lines the text may take, broken at blanks (default 1). */
   lines?: number;
-  /** The smallest share of the font size the phone may shrink the text to. */
+  /**
+   * The smallest share of the font size the text is shrunk to to keep to its lines; at large
+   * system text it keeps its size past that and wraps onto more lines instead (default 0.7).
+   */
   minimumFontScale?: number;
   /**
    * The width the text may take, when its own box follows the text (a label in a row). Without it
@@ -21,9 +24,14 @@ export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'nu
   ref?: React.Ref<Text>;
 }
 
+/** Below this share of its size a text wraps rather than shrinking further. */
+const DEFAULT_MINIMUM_SCALE = 0.7;
+
 /**
  * A text that shrinks its font rather than being cut: the phone does this itself
  * (adjustsFontSizeToFit); in the browser, which ignores that, the text is measured against its room.
+ * It shrinks only so far (`minimumFontScale`): a text that would have to get smaller wraps
+ * instead, so that large system text stays readable.
  */
 export function FitText({ children, style, lines = 1, minimumFontScale, availableWidth, testID, ref, ...textProps }: FitTextProps) {
   const [box, setBox] = useState(0);
@@ -34,9 +42,12 @@ export function FitText({ children, style, lines = 1, minimumFontScale, availabl
   const measure = (text: string, size: number) => measureTextWidth(text, flat.fontFamily, size, flat.letterSpacing ?? 0);
 
   let fontSize = baseSize;
+  let shownLines: number | undefined = lines;
   if (room > 0 && measure(shown, baseSize) !== null) {
     // A pixel of room for rounding between the canvas and the page.
-    fontSize = fittedFontSize(shown, baseSize, room - 1, lines, (text, size) => measure(text, size) ?? 0);
+    const fitted = fittedText(shown, baseSize, room - 1, lines, minimumFontScale ?? DEFAULT_MINIMUM_SCALE, (text, size) => measure(text, size) ?? 0);
+    fontSize = fitted.fontSize;
+    shownLines = fitted.lines;
   }
   const onLayout = availableWidth === undefined ? (event: LayoutChangeEvent) => setBox(event.nativeEvent.layout.width) : undefined;
 
@@ -45,7 +56,7 @@ export function FitText({ children, style, lines = 1, minimumFontScale, availabl
   return (
     <Text
       style={[style, resized]}
-      numberOfLines={lines}
+      numberOfLines={shownLines}
       adjustsFontSizeToFit
       minimumFontScale={minimumFontScale}
       onLayout={onLayout}

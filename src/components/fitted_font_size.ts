@@ -33,3 +33,23 @@ export function fittedFontSize(text: string, fontSize: number, width: number, li
   }
   return Math.floor(fits * 4) / 4;
 }
+
+/** More lines than any text of the app takes: the room for a text that may wrap freely. */
+const FREE_LINES = 1000;
+
+export interface FittedText {
+  fontSize: number;
+  /** The lines the text is held to; undefined when it wraps onto as many as it needs. */
+  lines: number | undefined;
+}
+
+/**
+ * How `text` is drawn in `width` px: shrunk to keep to `lines` lines, but never below
+ * `minimumScale` of its size (large system text stays large); past that it keeps its size and
+ * wraps onto more lines, words whole, shrinking only as far as its widest word needs.
+ */
+export function fittedText(text: string, fontSize: number, width: number, lines: number, minimumScale: number, measure: Measure): FittedText {
+  const fitted = fittedFontSize(text, fontSize, width, lines, measure);
+  if (fitted >= fontSize * minimumScale) return { fontSize: fitted, lines };
+  return { fontSize: fittedFontSize(text, fontSize, width, FREE_LINES, measure), lines: undefined };
+}

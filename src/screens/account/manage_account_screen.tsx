@@ -39,8 +39,8 @@ function _buildMetricCard(label: string, value: string, accent: string) {
   return <StatTile label={label} value={value} accent={accent} centred heavyLabel style={styles.metric} testID={`metric-${label}`} />;
 }
 
-function _buildInfoTile(icon: TileIcon, label: string, value: string) {
-  return <InfoTile icon={icon} label={label} value={value} />;
+function _buildInfoTile(icon: TileIcon, label: string, value: string, oneLine = false) {
+  return <InfoTile icon={icon} label={label} value={value} oneLine={oneLine} />;
 }
 
 function _buildActionTile(icon: TileIcon, title: string, subtitle: string) {
@@ -140,7 +140,7 @@ export function ManageAccountScreen() {
               Driver & Verification Details
             </Text>
             {_buildInfoTile('badge', 'Driver License Number', view.licence)}
-            {_buildInfoTile('email', 'Registered Email', view.email)}
+            {_buildInfoTile('email', 'Registered Email', view.email, true)}
             {_buildInfoTile('verified-user', 'KYC & Background Check', view.verification)}
             {_buildInfoTile('directions-car', 'Assigned Vehicle', 'Standard Executive Sedan')}
 

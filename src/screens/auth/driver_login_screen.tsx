@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   joinLine: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   joinText: { color: Palette.muted, ...Type.regular, fontSize: 14 },
   // A tap target of full height around the link's one line of text.
-  joinTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 8 },
+  joinTarget: { flexShrink: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 8 },
   joinPressed: { backgroundColor: 'rgba(255, 220, 0, 0.08)' },
-  joinLink: { color: Palette.brandYellow, ...Type.bold, fontSize: 14 },
+  joinLink: { textAlign: 'center', color: Palette.brandYellow, ...Type.bold, fontSize: 14 },
 });

@@ -12,6 +12,7 @@ import { useWatchModel } from '../../providers/model_scope';
 import { Palette } from '../../theme/palette';
 import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
 import { checkConfirmation, checkEmail, checkName, checkNewPassword } from './field_rules';
+import { FitText } from '../../components/fit_text';
 import { useScreenHeading } from '../../components/heading';
 
 interface RegisterErrors {
@@ -56,9 +57,10 @@ export function DriverRegisterScreen({ navigation }: ScreenProps<'DriverRegister
     <KeyboardAvoidingScreen style={[authStyles.page, { paddingTop: insets.top }]} testID="driver-register-screen">
       {_buildAppBar(() => navigation.goBack())}
       <ScrollView {...form.scrollViewProps} role="main" style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
-        <Text style={authStyles.title} {...heading}>
+        {/* At large text "Registration" alone is wider than the screen: it shrinks to fit rather than breaking. */}
+        <FitText style={authStyles.title} lines={2} {...heading}>
           Driver Partner Registration
-        </Text>
+        </FitText>
         <Text style={[authStyles.subtitle, styles.subtitle]}>Earn money on your schedule with Velomira</Text>
         <FormField
           testID="register-name"

@@ -1,8 +1,9 @@
 import MaterialIcons from '../../components/material_icons';
 import React, { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FitText } from '../../components/fit_text';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Literal, Type } from '../../theme/typography';
 
@@ -21,7 +22,12 @@ export interface DrawerProps {
   boxRef?: React.Ref<View>;
   /** What the phone's screen reader is told of the drawer (skipped while closed). */
   accessibilityProps?: ViewProps;
+  /** A short screen: tighter header and tiles, so that every entry of the menu shows whole. */
+  compact?: boolean;
 }
+
+/** Below this window height the drawer's header and tiles are drawn tighter. */
+const COMPACT_HEIGHT = 600;
 
 /** The avatar's letter: the name's first character upper-cased, "D" without a name. */
 export function avatarLetter(userName: string | null): string {
@@ -40,7 +46,8 @@ export function _buildDrawerActionBtn(label: string, icon: IconName, onPress: ()
       style={({ pressed }) => [styles.actionBtn, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
-      <Text style={styles.actionLabel}>{label}</Text>
+      {/* One word, which shrinks to its tile's width at large text rather than running into the next tile. */}
+      <FitText style={styles.actionLabel}>{label}</FitText>
     </Pressable>
   );
 }
@@ -56,18 +63,17 @@ function menuItem(label: string, icon: IconName, color: string, onPress: () => v
       style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={color} />
-      <Text style={styles.menuLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* Wraps at large text rather than being cut. */}
+      <Text style={styles.menuLabel}>{label}</Text>
     </Pressable>
   );
 }
 
 /** The side menu: who is signed in, quick tiles, every screen, and "Log Out" at the bottom. */
-export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, accessibilityProps }: DrawerProps) {
+export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, accessibilityProps, compact = false }: DrawerProps) {
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="drawer-content" role="navigation" accessibilityLabel="Menu" ref={boxRef} {...accessibilityProps}>
-      <View style={styles.header}>
+      <View style={[styles.header, compact && styles.compactHeader]}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter} testID="drawer-avatar-letter">
             {avatarLetter(userName)}
@@ -83,7 +89,7 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, 
         </View>
       </View>
       <View style={styles.divider} />
-      <View style={styles.actions}>
+      <View style={[styles.actions, compact && styles.compactActions]}>
         {_buildDrawerActionBtn('Dashboard', 'dashboard', () => onSelect(null))}
         {_buildDrawerActionBtn('Earnings', 'money', () => onSelect('DriverEarningsScreen'))}
         {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'))}
@@ -106,9 +112,10 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, 
   );
 }
 
-/** The drawer's content as a view of its own, redrawn only when the name, the e-mail or a callback changes. */
+/** The drawer's content as a view of its own, redrawn only when the name, the e-mail, a callback or the window's height class changes. */
 export const DrawerContent = memo(function DrawerContent(props: DrawerProps) {
-  return _buildDrawer(props);
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
+  return _buildDrawer({ compact, ...props });
 });
 
 const faintBorder = withAlpha(Palette.white, 0.08);
@@ -116,6 +123,7 @@ const faintBorder = withAlpha(Palette.white, 0.08);
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: Palette.surface },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 },
+  compactHeader: { paddingTop: 12, paddingBottom: 12 },
   avatar: {
     width: 52,
     height: 52,
@@ -131,16 +139,18 @@ const styles = StyleSheet.create({
   email: { color: Palette.muted, ...Type.regular, ...Literal, fontSize: 13, marginTop: 3 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: faintBorder, marginHorizontal: 16 },
   actions: { flexDirection: 'row', gap: 10, padding: 16 },
+  compactActions: { paddingVertical: 12 },
   actionBtn: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 14,
+    paddingHorizontal: 4,
     borderRadius: 12,
     backgroundColor: Palette.background,
     borderWidth: 1,
     borderColor: faintBorder,
   },
-  actionLabel: { color: Palette.text, ...Type.bold, fontSize: 12, marginTop: 6 },
+  actionLabel: { alignSelf: 'stretch', textAlign: 'center', color: Palette.text, ...Type.bold, fontSize: 12, marginTop: 6 },
   menu: { flex: 1, paddingTop: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 15 },
   menuLabel: { flexShrink: 1, color: Palette.text, ...Type.medium, fontSize: 15, marginLeft: 18 },

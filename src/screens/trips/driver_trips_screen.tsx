@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { AppBar } from '../../components/app_bar';
+import { FitText } from '../../components/fit_text';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
 import Ionicons from '../../components/ionicons';
 import { ReadFailureBanner, ReadFailureView } from '../../components/read_failure';
@@ -28,6 +29,11 @@ const tabs: TripTab[] = [
   { key: 'completed', title: 'Completed' },
   { key: 'active', title: 'Active' },
 ];
+
+/** A tab's title; "Completed" shrinks to its tab at large text rather than running into the next one. */
+function tabLabel({ labelText, color }: { labelText?: string; color: string }) {
+  return <FitText style={[styles.tabLabel, { color }]} lines={2}>{labelText ?? ''}</FitText>;
+}
 
 /** The driver's ride history from the backend, in the tabs "All Trips", "Completed" and "Active". */
 export function DriverTripsScreen() {
@@ -139,9 +145,10 @@ export function DriverTripsScreen() {
               activeColor={Palette.brandYellow}
               inactiveColor={Palette.muted}
               pressColor="rgba(255, 220, 0, 0.12)"
+              tabStyle={styles.tab}
             />
           )}
-          commonOptions={{ labelStyle: styles.tabLabel }}
+          commonOptions={{ label: tabLabel }}
         />
       </ScreenMain>
     </View>
@@ -152,7 +159,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   tabBar: { backgroundColor: Palette.surface, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
   indicator: { backgroundColor: Palette.brandYellow, height: 3 },
-  tabLabel: { ...Type.semiBold, fontSize: 14, textTransform: 'none' },
+  // The label takes the tab's width, less a little, so that it can be fitted to it; it stays centred.
+  tab: { alignItems: 'stretch', paddingHorizontal: 4 },
+  tabLabel: { marginVertical: 4, textAlign: 'center', ...Type.semiBold, fontSize: 14, textTransform: 'none' },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   banner: { marginHorizontal: 16, marginTop: 10 },

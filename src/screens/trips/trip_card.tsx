@@ -63,14 +63,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, minWidth: 0, marginLeft: 12 },
-  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
+  // At large text the fare and the status move under the rider and the date rather than squeezing them.
+  detailRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginTop: 2 },
   title: { color: Palette.text, ...Type.bold, fontSize: 15 },
-  subtitle: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', marginTop: 3, marginRight: 10 },
+  // The rider and the date keep at least this much beside the fare.
+  subtitle: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', marginTop: 3, marginRight: 10 },
   subtitleText: { color: Palette.muted, ...Type.regular, fontSize: 12 },
   passenger: { flexShrink: 1, minWidth: 0 },
   whole: { flexShrink: 0 },
   // The fare and the status take their width first.
-  amountColumn: { flexShrink: 0, alignItems: 'flex-end', marginTop: -2 },
+  amountColumn: { flexShrink: 0, marginLeft: 'auto', alignItems: 'flex-end', marginTop: -2 },
   fare: { color: Palette.green, ...Type.extraBold, fontSize: 16 },
   badge: { marginTop: 6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { ...Type.bold, fontSize: 10, letterSpacing: 0.4 },

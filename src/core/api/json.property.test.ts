@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 
-import { anyJsonText, brokenText, propertyRuns } from '../../../test/json_arbitraries';
+import { outcome } from '../../../test/exact_json';
+import { anyJsonText, brokenText, jsonText, propertyRuns } from '../../../test/json_arbitraries';
 import { decodeBody } from './body_decoding';
-import { copyValue, isObject, JsonDecimal, MAX_JSON_DEPTH, parseJson, plainText, sameJson, stringifyJson, type JsonValue } from './json';
+import { copyValue, isObject, JsonDecimal, MAX_JSON_DEPTH, parseJson, parseJsonByCharacter, plainText, sameJson, stringifyJson, type JsonValue } from './json';
 
 // Run with few cases and a fixed seed in `npm test`; `npm run fuzz` runs many more
 // (FUZZ_RUNS, FUZZ_SEED pick the count and the seed).
@@ -99,6 +100,21 @@ describe('parseJson over any text', () => {
         expect(depthOf(ours.value)).toBeLessThanOrEqual(MAX_JSON_DEPTH);
         checkShape(ours.value);
         expect(sameMeaning(ours.value, theirs!.value)).toBe(true);
+      }),
+      runs,
+    );
+  });
+
+  it('decodes exactly as the character-by-character decoder, and fails with the same errors', () => {
+    // Valid texts with one character put in or changed: near misses around numbers and texts.
+    const nearMiss = jsonText.chain((text) =>
+      fc
+        .tuple(fc.integer({ min: 0, max: text.length }), fc.constantFrom('.', 'e', 'E', '-', '+', '0', '1', '"', '\\', ',', ':', ']', '}', '[', '{', ' ', 'x'), fc.boolean())
+        .map(([at, char, replace]) => `${text.slice(0, at)}${char}${text.slice(replace ? at + 1 : at)}`),
+    );
+    fc.assert(
+      fc.property(fc.oneof(anyJsonText, brokenText, nearMiss), (text) => {
+        expect(outcome(parseJson, text)).toBe(outcome(parseJsonByCharacter, text));
       }),
       runs,
     );

@@ -1,4 +1,6 @@
-import { JsonDecimal, MAX_JSON_DEPTH, asInteger, asNumber, copyRecordList, money, parseDecimal, parseInteger, parseJson, plainText, sameJson, stringifyJson } from './json';
+import { busyOffer } from '../../../test/busy_world';
+import { outcome } from '../../../test/exact_json';
+import { JsonDecimal, MAX_JSON_DEPTH, asInteger, asNumber, copyRecordList, money, parseDecimal, parseInteger, parseJson, parseJsonByCharacter, plainText, sameJson, stringifyJson } from './json';
 
 describe('parseJson keeps whole numbers and whole-valued decimals apart', () => {
   it.each([
@@ -87,6 +89,57 @@ describe('parseJson keeps whole numbers and whole-valued decimals apart', () => 
     const value = parseJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(value)).toEqual(['__proto__']);
+  });
+});
+
+describe('parseJson decodes as the character-by-character decoder', () => {
+  const offers = (count: number, fare: (i: number) => string) =>
+    `{"success":true,"requests":[${Array.from({ length: count }, (_, i) => JSON.stringify(busyOffer(i)).replace(/"fare":\d+/, `"fare":${fare(i)}`)).join(',')}]}`;
+
+  it.each([
+    // numbers of every kind, alone and in records
+    ['whole numbers', '[0, -0, 7, -7, 999999999999999, -999999999999999, 9007199254740991, 9007199254740992, 9007199254740993, -9007199254740993]'],
+    ['whole-valued decimals', '[40.0, -0.0, 0.0, 1e2, 1E2, 2.5e+3, 1e-400, -1e-400, 12345678901234567890.5]'],
+    ['other decimals and the infinities', '[4.8, -0.5, 1e400, -1e400, 0.1e1, 5e-1, 1.7976931348623157e308]'],
+    ['long digit runs', `[${'9'.repeat(64)}, ${'9'.repeat(65)}, -${'1'.repeat(64)}, ${'1'.repeat(120)}]`],
+    ['a record with a decimal fare', '{"assignment_id": 1001, "fare": 40.0, "ride_id": 9007199254740993, "rate": 4.8}'],
+    ['decimals at the top', '40.0'],
+    ['a bigint at the top', ' 9007199254740993 '],
+    // texts that look like the marks, hold \u0000, or hold surrogates, beside numbers that need restoring
+    ['a \\u0000 text beside a decimal', '{"a": "\\u00000", "b": 40.0, "c": ["\\u0000", 9007199254740993]}'],
+    ['a \\u0000 text without numbers to restore', '["\\u0000x", 1, 2]'],
+    ['an escaped backslash before u0000', '["\\\\u0000", 40.0]'],
+    ['texts that end in backslashes beside numbers', '["a\\\\", 40.0, "b\\"", 5.0, "\\\\\\"", 1e2]'],
+    ['digits and brackets inside texts', '{"pickup_location": "Gate 40.0 [B] {2}", "fare": 40.0, "code": "9007199254740993"}'],
+    ['lone surrogates in texts and keys beside decimals', '{"\\ud800": 40.0, "a": "x\\udfff", "b": {"\\udc00": [1.0, "\\ud83d\\ude97"]}}'],
+    ['a raw lone surrogate', '["\ud800", 2.0]'],
+    ['a "__proto__" key holding a decimal', '{"__proto__": 40.0, "constructor": {"__proto__": [1e2]}, "toString": 2.0}'],
+    ['a key given twice, with decimals', '{"a": 1.0, "b": 2, "a": 3.0, "b": 9007199254740993}'],
+    ['a key given twice whose first value is restored', '{"a": 40.0, "a": "x"}'],
+    ['a long list of offers with whole fares', offers(500, (i) => String(12 + (i % 17)))],
+    ['a long list of offers with decimal fares', offers(500, (i) => `${12 + (i % 17)}.${i % 2 === 0 ? '0' : '5'}`)],
+    // what is not JSON: the errors must be the same too
+    ['an empty text', ''],
+    ['blanks', ' \n\t '],
+    ['an HTML page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['a cut answer', '{"success":true,"requests":[{"fare":40.0,"ride_id":'],
+    ['a cut answer with a \\u0000 text', '{"a":"\\u0000","b":40.0'],
+    ['a trailing comma', '[40.0,]'],
+    ['text after the value', '{"a":1.0}x'],
+    ['leading zeros', '[01.0]'],
+    ['a bare fraction', '[.5]'],
+    ['a fraction without digits', '[1.]'],
+    ['an exponent without digits', '[1e]'],
+    ['a plus sign', '[+1]'],
+    ['single quotes', "{'a': 1.0}"],
+    ['a control character in a text', '["a\u0001", 2.0]'],
+    ['a bad escape', '["\\x41", 2.0]'],
+    ['a short unicode escape', '["\\u12", 2.0]'],
+    ['NaN and Infinity', '[NaN, Infinity]'],
+    ['nesting past the limit', `${'['.repeat(MAX_JSON_DEPTH + 1)}1.0${']'.repeat(MAX_JSON_DEPTH + 1)}`],
+    ['nesting past the limit after bad text', `x${'{"a":'.repeat(MAX_JSON_DEPTH + 1)}`],
+  ])('%s', (_name, text) => {
+    expect(outcome(parseJson, text)).toBe(outcome(parseJsonByCharacter, text));
   });
 });
 

@@ -1,5 +1,7 @@
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 
+import { MAX_JSON_DEPTH, scanJson, type JsonTextScan } from './json_scan';
+
 /**
  * JSON values as the backend sends them.
  *
@@ -35,8 +37,7 @@ export type JobRecord = JsonObject;
  */
 export type JsonInteger = number | bigint;
 
-/** Lists and objects nested deeper than this are refused: the answer fails like a malformed one. */
-export const MAX_JSON_DEPTH = 64;
+export { MAX_JSON_DEPTH };
 
 /** Whole numbers written with more characters than this are not read exactly (no id is that long). */
 const MAX_INTEGER_CHARS = 64;
@@ -61,29 +62,6 @@ function parseNumberText(text: string): number | bigint | JsonDecimal {
   }
   const value = Number(text);
   return Number.isInteger(value) ? new JsonDecimal(value) : value;
-}
-
-/**
- * Refuses a text whose lists and objects nest deeper than `MAX_JSON_DEPTH`, before the parser
- * (which recurses once per level) sees it. Brackets inside texts do not count.
- */
-function checkDepth(text: string): void {
-  let depth = 0;
-  let inText = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 0x5c) i++; // backslash: the next character is escaped
-      else if (c === 0x22) inText = false;
-    } else if (c === 0x22) {
-      inText = true;
-    } else if (c === 0x5b || c === 0x7b) {
-      depth++;
-      if (depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    }
-  }
 }
 
 const surrogate = /[\uD800-\uDFFF]/;
@@ -111,27 +89,89 @@ export function wellFormed(text: string): string {
 
 /** Sets a key as an ordinary own property, so that a "__proto__" key stays data. */
 function setKey(object: JsonObject, key: string, value: JsonValue): void {
-  Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" has a setter on Object.prototype; a plain assignment is several times cheaper.
+  if (key === '__proto__') Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  else object[key] = value;
 }
 
-/** Makes every text and key of a freshly parsed value well-formed, in place where it can. */
-function wellFormedValue(value: JsonValue): JsonValue {
-  if (typeof value === 'string') return wellFormed(value);
+/** A JSON number literal, as JSON writes it. */
+const numberLiteral = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+
+/** The mark that stands in for the `n`th restored number: no text of the answer starts with U+0000. */
+const NUMBER_MARK = '\\u0000';
+
+/** Puts the restored numbers back in place of their marks and makes texts and keys well-formed. */
+function restoreValue(value: JsonValue, numbers: JsonValue[], fixTexts: boolean): JsonValue {
+  if (typeof value === 'string') {
+    if (numbers.length > 0 && value.charCodeAt(0) === 0) return numbers[Number(value.slice(1))];
+    return fixTexts ? wellFormed(value) : value;
+  }
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = wellFormedValue(value[i]);
+    for (let i = 0; i < value.length; i++) value[i] = restoreValue(value[i], numbers, fixTexts);
     return value;
   }
   if (isObject(value)) {
     const keys = Object.keys(value);
-    if (keys.every((key) => !surrogate.test(key))) {
-      for (const key of keys) setKey(value, key, wellFormedValue(value[key]));
+    if (!fixTexts || keys.every((key) => !surrogate.test(key))) {
+      for (const key of keys) {
+        const item = value[key];
+        const restored = restoreValue(item, numbers, fixTexts);
+        if (restored !== item) setKey(value, key, restored);
+      }
       return value;
     }
     const out: JsonObject = {};
-    for (const key of keys) setKey(out, wellFormed(key), wellFormedValue(value[key]));
+    for (const key of keys) setKey(out, wellFormed(key), restoreValue(value[key], numbers, fixTexts));
     return out;
   }
   return value;
+}
+
+/**
+ * The fast road: `JSON.parse`, with the numbers it would read otherwise marked beforehand and put
+ * back after. Undefined when the text is not JSON (or holds \u0000 where marks are needed), so
+ * that the character-by-character decoder gives its own answer and error.
+ */
+function parseNative(text: string, scan: JsonTextScan): JsonValue | undefined {
+  const numbers: JsonValue[] = [];
+  const parts: string[] = [];
+  let from = 0;
+  for (let k = 0; k < scan.numbers.length; k += 2) {
+    const start = scan.numbers[k];
+    const end = scan.numbers[k + 1];
+    const literal = text.slice(start, end);
+    const value = parseNumberText(literal);
+    if (typeof value === 'number') continue;
+    // A mark in place of a literal that is not JSON would let the text pass: the slow road tells.
+    if (scan.nulEscape || !numberLiteral.test(literal)) return undefined;
+    parts.push(text.slice(from, start), `"${NUMBER_MARK}${numbers.length}"`);
+    numbers.push(value);
+    from = end;
+  }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(numbers.length === 0 ? text : parts.join('') + text.slice(from)) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  return numbers.length > 0 || scan.surrogates ? restoreValue(value, numbers, scan.surrogates) : value;
+}
+
+/**
+ * Decodes a JSON text character by character (lossless-json), each number read from its text as
+ * written. The same values as `parseJson`, several times slower; its errors are `parseJson`'s.
+ */
+export function parseJsonByCharacter(text: string): JsonValue {
+  scanJson(text);
+  return decodeByCharacter(text);
+}
+
+function decodeByCharacter(text: string): JsonValue {
+  const value = parseLossless(text, null, {
+    parseNumber: parseNumberText,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+  return restoreValue(value, [], true);
 }
 
 /**
@@ -140,12 +180,8 @@ function wellFormedValue(value: JsonValue): JsonValue {
  * given twice the last value counts, as with `JSON.parse`.
  */
 export function parseJson(text: string): JsonValue {
-  checkDepth(text);
-  const value = parseLossless(text, null, {
-    parseNumber: parseNumberText,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
-  return wellFormedValue(value);
+  const fast = parseNative(text, scanJson(text));
+  return fast === undefined ? decodeByCharacter(text) : fast;
 }
 
 /** The JSON text of a request body: bigints as their digits, whole-valued decimals with their ".0". */

@@ -19,7 +19,7 @@ function median(sorted: number[]): number {
 
 function show(value: number, unit: string): string {
   if (unit === 'kB') return (value / 1000).toFixed(1);
-  if (unit === 'ms' || unit === 'x') return value.toFixed(2);
+  if (unit === 'ms' || unit === 'x' || unit === 'MB') return value.toFixed(2);
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 

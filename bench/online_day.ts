@@ -121,8 +121,37 @@ export async function measureIdleOnline(browser: Browser, appUrl: string, floorU
 const installLongTaskLog = `(() => {
   const tasks = [];
   Object.defineProperty(window, '__longTasks', { value: tasks });
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
 })();`;
+
+/**
+ * Notes on the page's clock each moment an offer answer has fully arrived (its XHR reaches
+ * readyState 4): the app's handler decodes it in that same task.
+ */
+const installAnswerLog = `(() => {
+  const answers = [];
+  Object.defineProperty(window, '__offerAnswers', { value: answers });
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('/driver/requests')) {
+      this.addEventListener('readystatechange', () => { if (this.readyState === 4) answers.push(performance.now()); });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+})();`;
+
+interface PageTimes {
+  /** Long tasks as [start, duration] on the page's clock. */
+  tasks: [number, number][];
+  answers: number[];
+}
+
+/** The long task (over 50 ms) during which the last answer before `paintedAt` arrived: 0 when none. */
+function answerTask(times: PageTimes, paintedAt: number): number {
+  const arrived = Math.max(-Infinity, ...times.answers.filter((at) => at <= paintedAt));
+  const task = times.tasks.find(([start, duration]) => start <= arrived && arrived <= start + duration);
+  return task ? task[1] : 0;
+}
 
 /** `count` offers as the backend's JSON text. */
 export const offerListText = (count: number): string => JSON.stringify(Array.from({ length: count }, (_, i) => busyOffer(i)));
@@ -130,11 +159,13 @@ export const offerListText = (count: number): string => JSON.stringify(Array.fro
 /**
  * A driver online with nothing listed whose next offer poll brings `count` offers: ms from the
  * moment the answer is handed to the page until the first offer card is painted, and the longest
- * main-thread task from then until 2 s after (Chromium reports tasks over 50 ms; 0 means none).
+ * main-thread task from then until 2 s after (Chromium reports tasks over 50 ms; 0 means none),
+ * and the task in which the answer arrived, which decodes it and hands it to the models.
  */
 export async function measureOfferDraw(browser: Browser, appUrl: string, count: number, rate: number, runs: number): Promise<void> {
   const drawn: number[] = [];
   const longest: number[] = [];
+  const decoding: number[] = [];
   const crashes: number[] = [];
   const big = offerListText(count);
   for (let i = 0; i < runs; i++) {
@@ -155,16 +186,19 @@ export async function measureOfferDraw(browser: Browser, appUrl: string, count: 
         },
       });
       await page.addInitScript(installLongTaskLog);
+      await page.addInitScript(installAnswerLog);
       await page.addInitScript(watchPaints({ offers: '[data-testid="available-job-card"]' }));
       await throttle(context, page, rate);
       await signIn(page, appUrl);
       await page.getByTestId('scanning-card').waitFor({ timeout: 60_000 });
-      await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+      await page.evaluate(() => ((window as unknown as { __longTasks: unknown[] }).__longTasks.length = 0));
       let paintedAt = NaN;
+      let paintedOnPage = NaN;
       const painted = new Promise<void>((resolve) => {
         page.on('console', (message) => {
           if (!message.text().startsWith('bench-mark offers ')) return;
           paintedAt = Date.now();
+          paintedOnPage = Number(message.text().split(' ')[2]);
           resolve();
         });
       });
@@ -172,8 +206,14 @@ export async function measureOfferDraw(browser: Browser, appUrl: string, count: 
       await Promise.race([painted, page.waitForTimeout(180_000)]);
       await page.waitForTimeout(2_000);
       drawn.push(paintedAt - answeredAt);
-      const tasks = crashed ? [] : await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-      longest.push(Math.max(0, ...tasks));
+      const times: PageTimes = crashed
+        ? { tasks: [], answers: [] }
+        : await page.evaluate(() => {
+            const w = window as unknown as { __longTasks: [number, number][]; __offerAnswers: number[] };
+            return { tasks: w.__longTasks, answers: w.__offerAnswers };
+          });
+      longest.push(Math.max(0, ...times.tasks.map(([, duration]) => duration)));
+      decoding.push(answerTask(times, paintedOnPage));
     } catch (error) {
       if (!crashed) throw error;
     } finally {
@@ -184,5 +224,6 @@ export async function measureOfferDraw(browser: Browser, appUrl: string, count: 
   const name = `${count.toLocaleString('en-US')} offers`;
   record(atRate(`${name}: drawn after the answer`, rate), 'ms', drawn);
   record(atRate(`${name}: longest main-thread task`, rate), 'ms', longest);
+  record(atRate(`${name}: the task that takes the answer (decoding it)`, rate), 'ms', decoding);
   record(atRate(`${name}: page crashed`, rate), 'count', crashes);
 }

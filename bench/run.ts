@@ -14,6 +14,7 @@ import { build, recordSizes, work, type Variant } from './builds';
 import { measureCardRenders } from './card_renders';
 import { printFigures } from './figures';
 import { measureFirstScreen } from './first_screen';
+import { measureMemory } from './memory';
 import { measureIdleOnline, measureOfferDraw, measureSignedInStart } from './online_day';
 import { settings, THROTTLE } from './settings';
 
@@ -89,6 +90,13 @@ const parts: Record<string, Part> = {
     run: async (browser, u) => {
       console.log('[bench] 50,000 offers, one load…');
       await measureOfferDraw(browser, url(u, 'web'), 50_000, 1, 1);
+    },
+  },
+  memory: {
+    needs: ['web'],
+    run: async (browser, u) => {
+      console.log(`[bench] memory with 0, 5,000 and 50,000 offers, ${s.memoryRuns} loads each…`);
+      await measureMemory(browser, url(u, 'web'), [0, 5_000, 50_000], s.memoryRuns);
     },
   },
   redraw: {

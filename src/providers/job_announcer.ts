@@ -47,9 +47,13 @@ export class JobAnnouncer {
    */
   announce(list: JobRecord[], listName: JobList, keyOf: (record: JobRecord) => string, textOf: (record: JobRecord) => JobAlertText): void {
     try {
-      const keys = list.map(keyOf);
-      const freshIndex = keys.findIndex((key) => !this.announced.includes(key));
-      this.announced = [...this.announced.filter((key) => !keys.includes(key)), ...keys].slice(-ANNOUNCED_MEMORY);
+      // Only the list's last jobs stay remembered, and a fresh job shows within the first
+      // ANNOUNCED_MEMORY + 1: a long list takes a few hundred keys, not one per job.
+      const known = new Set(this.announced);
+      const freshIndex = list.findIndex((record) => !known.has(keyOf(record)));
+      const last = list.slice(-ANNOUNCED_MEMORY).map(keyOf);
+      const listed = new Set(last);
+      this.announced = [...this.announced.filter((key) => !listed.has(key)), ...last].slice(-ANNOUNCED_MEMORY);
       if (this.parts.activity.isActive() || freshIndex < 0) {
         this.chime();
         if (this.parts.activity.isActive()) this.parts.vibrator.vibrate();

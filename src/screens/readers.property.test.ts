@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { copyValue, isObject, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
+import { copyValue, isObject, parseJson, stringifyJson, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
 import { deriveIncomingJob } from '../core/jobs/incoming_job';
 import { offerAlertText, offerKey, verificationAlertText, verificationKey } from '../core/jobs/job_alert_texts';
 import { anyJsonText, propertyRuns, recordText } from '../../test/json_arbitraries';
@@ -92,6 +92,11 @@ describe('the readers of the screens over records of any shape', () => {
         for (const alert of [offerAlertText(record), verificationAlertText(record)]) [alert.key, alert.title, alert.body].forEach(expectText);
         expect(offerKey(record)).toBe(offerKey(copyValue(record)));
         expect(verificationKey(record)).toBe(verificationKey(copyValue(record)));
+        // The keys are the JSON texts of their parts, as the request writer gives them.
+        const idOf = (value: JsonValue | undefined): JsonValue => (value === undefined || value === null ? null : value);
+        const offerParts = [record.assignment_id, record.ride_id, record.id].map(idOf);
+        expect(offerKey(record)).toBe(stringifyJson(['offer', ...(offerParts.every((id) => id === null) ? [record] : offerParts)]));
+        expect(verificationKey(record)).toBe(stringifyJson(['verification', idOf(record.type) ?? 'ride', idOf(record.id) ?? record]));
       }),
       runs,
     );

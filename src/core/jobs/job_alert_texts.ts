@@ -12,16 +12,26 @@ export interface JobAlertText {
 
 const idOrNull = (value: JsonValue | undefined): JsonValue => (isMissing(value) ? null : value);
 
+/**
+ * The JSON text of a key's parts, as `stringifyJson` writes it. Parts that are texts, numbers or
+ * null (the ids of nearly every job) are written directly: a list of 50,000 offers takes 50,000 keys.
+ */
+function keyText(parts: JsonValue[]): string {
+  const flat = parts.every((part) => part === null || typeof part === 'string' || typeof part === 'number' || typeof part === 'bigint' || typeof part === 'boolean');
+  if (!flat) return stringifyJson(parts);
+  return `[${parts.map((part) => (typeof part === 'bigint' ? part.toString() : JSON.stringify(part))).join(',')}]`;
+}
+
 /** An offer is the same offer while its assignment, ride and own id stay the same. */
 export function offerKey(offer: JobRecord): string {
   const ids = [offer.assignment_id, offer.ride_id, offer.id].map(idOrNull);
-  return stringifyJson(['offer', ...(ids.every((id) => id === null) ? [offer] : ids)]);
+  return keyText(['offer', ...(ids.every((id) => id === null) ? [offer] : ids)]);
 }
 
 /** A verification is one booked service: its type (a ride when it names none) and id. */
 export function verificationKey(item: JobRecord): string {
   const id = idOrNull(item.id);
-  return stringifyJson(['verification', isMissing(item.type) ? 'ride' : item.type, id === null ? item : id]);
+  return keyText(['verification', isMissing(item.type) ? 'ride' : item.type, id === null ? item : id]);
 }
 
 /** The offer dialog's title and the offer's fare, with the pickup. */

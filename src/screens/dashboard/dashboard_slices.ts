@@ -22,12 +22,14 @@ const copyList = (records: JobRecord[]) => records.map((record) => copyValue(rec
 
 /**
  * One of the dispatch model's job lists, redrawing the view only when its content changed: the
- * model holds fresh copies of every record after each poll, so lists are compared by value, with
- * a copy of what was drawn (the trip screen writes a ride's new status into the record it was
- * handed, which may be one of the drawn list's).
+ * model holds fresh copies of every record after each poll, so lists are compared by value. The
+ * active rides are compared with a copy of what was drawn: the trip screen writes a ride's new
+ * status into the record it was handed, which may be one of the drawn list's. Nothing writes into
+ * offers or verifications, so those are compared with the drawn list itself (no second copy of a
+ * long list).
  */
 export function useJobList(field: ListField): JobRecord[] {
-  return useModelSlice(DriverProvider, selectors[field], sameRecordList, copyList);
+  return useModelSlice(DriverProvider, selectors[field], sameRecordList, field === 'activeRides' ? copyList : undefined);
 }
 
 const selectEarnings = (driver: DriverProvider) => driver.earnings;

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { VelomiraDriverApp } from '../src/app/velomira_driver_app';
 import { baseUrlProblem } from '../src/core/constants/api_constants';
 import { afterNextPaint } from '../src/components/after_next_paint';
+import { whenIdle } from '../src/components/when_idle';
 import { startFirebase } from '../src/app/start_firebase';
 import { Palette } from '../src/theme/palette';
 
@@ -16,10 +17,10 @@ function BlankApp() {
   return <View style={styles.page} testID="blank-app" />;
 }
 
-// Like the app's entry: the root view is registered as the bundle loads, and Firebase starts once
-// the first frame is on screen.
+// Like the app's entry: the root view is registered as the bundle loads, and Firebase starts at
+// the first idle moment after the first frame.
 if (baseUrlProblem()) throw new Error('the benchmark builds with a backend URL that the app accepts');
 registerRootComponent(BlankApp);
-afterNextPaint(() => void startFirebase());
+afterNextPaint(() => whenIdle(() => void startFirebase()));
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Palette.background } });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { VelomiraDriverApp } from '../src/app/velomira_driver_app';
 import { afterNextPaint } from '../src/components/after_next_paint';
+import { whenIdle } from '../src/components/when_idle';
 import { createHttpClient } from '../src/core/api/api_client';
 import { copyRecordList, isObject, type JsonValue } from '../src/core/api/json';
 import { ApiConstants } from '../src/core/constants/api_constants';
@@ -30,7 +31,7 @@ function listOf(body: JsonValue, key: string): JsonValue | undefined {
 
 // Like the app's entry, run as the bundle loads.
 registerRootComponent(BlankApp);
-afterNextPaint(() => void startFirebase());
+afterNextPaint(() => whenIdle(() => void startFirebase()));
 poll();
 
 function poll(): void {

@@ -7,7 +7,9 @@ import React from 'react';
 import { splashFontsLoaded } from './app/fonts';
 import { startFirebase } from './app/start_firebase';
 import { afterNextPaint } from './components/after_next_paint';
+import { whenIdle } from './components/when_idle';
 import { VelomiraDriverApp } from './app/velomira_driver_app';
+import { ApiClient } from './core/api/api_client';
 import { baseUrlProblem } from './core/constants/api_constants';
 import { log } from './core/log';
 import { DriverProvider } from './providers/driver_provider';
@@ -17,7 +19,8 @@ import { ConfigurationErrorScreen } from './screens/configuration_error_screen';
 /**
  * Entry, run as the bundle loads: the root component is registered at once (Android asks for it
  * as soon as the bundle has run) and draws the app without waiting for Firebase, which starts
- * once the first frame is on screen (nothing the first screens show needs it). The dispatch model
+ * at the first idle moment after the first frame (once the splash screen is up and waiting:
+ * nothing the first screens show needs it). The dispatch model
  * of the run starts first, before any view: it stops a service an earlier process left running,
  * whether or not a driver is signed in, and the background task finds it. A build whose backend
  * URL is refused shows what is wrong with it instead, and starts nothing else.
@@ -32,5 +35,11 @@ if (problem) {
   void splashFontsLoaded();
   appModels().lookup(DriverProvider);
   registerRootComponent(VelomiraDriverApp);
-  afterNextPaint(() => void startFirebase());
+  afterNextPaint(() =>
+    whenIdle(() => {
+      void startFirebase();
+      // The backend client, which the screen after the splash needs, is built while it waits.
+      ApiClient();
+    }),
+  );
 }

@@ -19,7 +19,6 @@ import { DriverDashboardScreen } from '../screens/dashboard/driver_dashboard_scr
 import { DriverEarningsScreen } from '../screens/earnings/driver_earnings_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { SplashView } from '../screens/splash_view';
 import { HelpSupportScreen } from '../screens/support/help_support_screen';
 import { ActiveTripScreen } from '../screens/trip/active_trip_screen';
 import { tripScreenId } from '../screens/trip/active_trip_values';
@@ -29,6 +28,7 @@ import { firstFrameFaces, laterFontsLoaded, splashFontsLoaded } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
+import { useSplashHandover } from './splash_handover';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -58,7 +58,11 @@ export interface VelomiraDriverAppProps {
   navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
 }
 
-/** The root view: theme, models, message bar and the navigation stack, starting at the splash screen. */
+/**
+ * The root view: theme, models, message bar and the navigation stack. A start at the splash screen
+ * draws the splash screen itself as the first frame, above the stack, and mounts the navigation
+ * tree behind it once that frame is on screen (see `useSplashHandover`).
+ */
 export function VelomiraDriverApp({ models, registry, initialRouteName = 'SplashScreen', initialParams, navigationRef }: VelomiraDriverAppProps) {
   // The first frame waits only for its own faces; the splash screen waits for the others.
   const [fontsReady, setFontsReady] = useState(() => fontFacesLoaded(firstFrameFaces));
@@ -72,9 +76,7 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
       shown = false;
     };
   }, []);
-  // A start at the splash screen draws its look at once, as a still first frame, and mounts the
-  // navigation tree (models, stack, the splash screen itself) only once that frame is on screen:
-  // the tree's first render costs several times the splash's own.
+  const splash = useSplashHandover(initialRouteName === 'SplashScreen');
   const [treeShown, setTreeShown] = useState(initialRouteName !== 'SplashScreen');
   useEffect(() => {
     if (!fontsReady || treeShown) return undefined;
@@ -82,50 +84,52 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
   }, [fontsReady, treeShown]);
 
   if (!fontsReady) return <View style={styles.root} />;
-  if (!treeShown) {
-    return (
-      <View style={styles.root}>
-        <StatusBar style="light" />
-        <SplashView />
-      </View>
-    );
-  }
 
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={firstMetrics()}>
-        <ModelScope models={models} registry={registry}>
-          <RootBoundary>
-            <MessageBarHost>
-              <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  initialRouteName={initialRouteName}
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
-                >
-                  <Stack.Screen name="SplashScreen" component={Screens.SplashScreen} />
-                  <Stack.Screen name="DriverLoginScreen" component={Screens.DriverLoginScreen} />
-                  <Stack.Screen name="DriverRegisterScreen" component={Screens.DriverRegisterScreen} />
-                  <Stack.Screen name="DriverDashboardScreen" component={Screens.DriverDashboardScreen} />
-                  <Stack.Screen
-                    name="ActiveTripScreen"
-                    component={Screens.ActiveTripScreen}
-                    // One trip screen per ride: opening a ride that has one brings that one to the top.
-                    getId={({ params }) => (params ? tripScreenId(params.ride) : undefined)}
-                    initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
-                  />
-                  <Stack.Screen name="DriverTripsScreen" component={Screens.DriverTripsScreen} />
-                  <Stack.Screen name="NotificationsScreen" component={Screens.NotificationsScreen} />
-                  <Stack.Screen name="DriverEarningsScreen" component={Screens.DriverEarningsScreen} />
-                  <Stack.Screen name="HelpSupportScreen" component={Screens.HelpSupportScreen} />
-                  <Stack.Screen name="ManageAccountScreen" component={Screens.ManageAccountScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessageBarHost>
-          </RootBoundary>
-        </ModelScope>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <ModelScope models={models} registry={registry}>
+      <View style={styles.root}>
+        {treeShown && (
+          <GestureRoot style={styles.root}>
+            <SafeAreaProvider initialMetrics={firstMetrics()}>
+              <RootBoundary>
+                <MessageBarHost>
+                  <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
+                    <StatusBar style="light" />
+                    <Stack.Navigator
+                      initialRouteName={initialRouteName}
+                      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
+                    >
+                      <Stack.Screen name="SplashScreen" component={splash.Route} />
+                      <Stack.Screen name="DriverLoginScreen" component={Screens.DriverLoginScreen} />
+                      <Stack.Screen name="DriverRegisterScreen" component={Screens.DriverRegisterScreen} />
+                      <Stack.Screen name="DriverDashboardScreen" component={Screens.DriverDashboardScreen} />
+                      <Stack.Screen
+                        name="ActiveTripScreen"
+                        component={Screens.ActiveTripScreen}
+                        // One trip screen per ride: opening a ride that has one brings that one to the top.
+                        getId={({ params }) => (params ? tripScreenId(params.ride) : undefined)}
+                        initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
+                      />
+                      <Stack.Screen name="DriverTripsScreen" component={Screens.DriverTripsScreen} />
+                      <Stack.Screen name="NotificationsScreen" component={Screens.NotificationsScreen} />
+                      <Stack.Screen name="DriverEarningsScreen" component={Screens.DriverEarningsScreen} />
+                      <Stack.Screen name="HelpSupportScreen" component={Screens.HelpSupportScreen} />
+                      <Stack.Screen name="ManageAccountScreen" component={Screens.ManageAccountScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </MessageBarHost>
+              </RootBoundary>
+            </SafeAreaProvider>
+          </GestureRoot>
+        )}
+        {splash.shown && (
+          <View style={styles.splash}>
+            <StatusBar style="light" />
+            <Screens.SplashScreen navigation={splash.navigation} />
+          </View>
+        )}
+      </View>
+    </ModelScope>
   );
 }
 
@@ -142,4 +146,5 @@ function firstMetrics(): Metrics {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.background },
+  splash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: Palette.background },
 });

@@ -1,5 +1,6 @@
 import { confirmedBody } from '../core/api/answer';
 import { ApiClient, type HttpClient } from '../core/api/api_client';
+import { lazyHttpClient } from '../core/api/lazy_http_client';
 import { asNumber, isObject, type JobRecord, type JsonInteger, type JsonObject, type JsonValue } from '../core/api/json';
 import { failedReadOutcome, failedToReach } from '../core/api/reach';
 import { offlineReport, type FinalRequest } from '../core/api/session_end';
@@ -88,7 +89,8 @@ export class DriverProvider extends ChangeNotifier implements DriverState {
 
   constructor(options: DriverProviderOptions = {}) {
     super();
-    this.http = options.http ?? ApiClient().httpClient;
+    // The entry creates this model before the first frame; the client comes at its first request.
+    this.http = options.http ?? lazyHttpClient(() => ApiClient().httpClient);
     this.connection = options.connection ?? new ConnectionProvider();
     const location = options.location ?? platformLocation;
     const activity = options.activity ?? platformAppActivity;

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 import { appModels, ModelRegistry, type ModelClass } from './model_registry';
@@ -41,6 +41,15 @@ function useRegistry(): ModelRegistry {
 export function useReadModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
   const registry = useRegistry();
   return useMemo(() => registry.lookup(cls), [registry, cls]);
+}
+
+/**
+ * The way to look a model up later (without subscribing), for a view that needs it only after a
+ * while: the model is created then, not when the view is drawn.
+ */
+export function useModelLookup(): <T extends ChangeNotifier>(cls: ModelClass<T>) => T {
+  const registry = useRegistry();
+  return useCallback((cls) => registry.lookup(cls), [registry]);
 }
 
 /**

@@ -43,14 +43,20 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Opens the app and waits until the splash screen itself is up behind the first frame, at 0 ms of its wait. */
+/** The frame after the splash screen's first, which mounts the navigation tree behind it. */
+const TREE_FRAME_MS = 20;
+
+/**
+ * Opens the app: the splash screen is its first frame (its wait starts there), and the navigation
+ * tree has mounted behind it a frame later, TREE_FRAME_MS into the wait.
+ */
 async function openApp(): Promise<{ nav: NavRef; auth: AuthProvider }> {
   const auth = new AuthProvider({ http: createHttpClient(backend.server.baseUrl) });
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(<VelomiraDriverApp models={[auth]} navigationRef={nav} />);
   await act(async () => {}); // the first frame's faces come in
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(20); // the frame after it mounts the navigation tree
+    await jest.advanceTimersByTimeAsync(TREE_FRAME_MS);
   });
   expect(routeNames(nav)).toEqual(['SplashScreen']);
   return { nav, auth };
@@ -77,20 +83,23 @@ function storeToken(): void {
 }
 
 describe('SplashScreen', () => {
-  it('draws its look as the first frame, still, and mounts the navigation tree with the splash screen a frame later', async () => {
+  it('is the first frame itself, pulsing; the navigation tree mounts behind it a frame later and holds its place on the stack', async () => {
     const nav = createNavigationContainerRef<RootStackParamList>();
     render(<VelomiraDriverApp models={[new AuthProvider({ http: createHttpClient(backend.server.baseUrl) })]} navigationRef={nav} />);
     await act(async () => {}); // the first frame's faces come in
 
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    const splash = screen.getByTestId('splash-screen');
+    expect(screen.getByTestId('splash-pulse')).toBeTruthy();
     expect(screen.getByText('Driver Partner Console & Dispatch')).toBeTruthy();
     expect(nav.isReady()).toBe(false);
 
     await act(async () => {
-      jest.advanceTimersByTime(20);
+      jest.advanceTimersByTime(TREE_FRAME_MS);
     });
     expect(routeNames(nav)).toEqual(['SplashScreen']);
-    expect(screen.getAllByTestId('splash-screen')).toHaveLength(1);
+    // The same splash screen, not a second one: its pulse and its wait go on.
+    expect(screen.getAllByTestId('splash-screen')).toEqual([splash]);
+    act(() => screen.unmount());
   });
 
   it('shows the brand while it waits', async () => {
@@ -105,7 +114,7 @@ describe('SplashScreen', () => {
 
   it('with an empty store opens the sign-in screen after the 1200 ms wait, without any request', async () => {
     const { nav } = await openApp();
-    await advance(SPLASH_WAIT_MS - 1);
+    await advance(SPLASH_WAIT_MS - TREE_FRAME_MS - 1);
     expect(routeNames(nav)).toEqual(['SplashScreen']);
 
     await advance(1);
@@ -119,7 +128,7 @@ describe('SplashScreen', () => {
     storeToken();
     const me = heldMe();
     const { nav, auth } = await openApp();
-    await advance(SPLASH_WAIT_MS - 1);
+    await advance(SPLASH_WAIT_MS - TREE_FRAME_MS - 1);
     expect(backend.server.requests).toHaveLength(0);
 
     await advance(1);

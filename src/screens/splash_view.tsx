@@ -6,31 +6,24 @@ import { Palette } from '../theme/palette';
 import { Type } from '../theme/typography';
 import { headingProps } from '../components/heading';
 
-/** The badge's scale where the pulse starts; the first frame draws it at this size too. */
+/** The badge's scale where the pulse starts. */
 export const PULSE_START_SCALE = 0.95;
 
 export interface SplashViewProps {
-  /** The badge's scale factor: the pulse while the splash screen shows, a still value in the first frame. */
-  scale?: number | Animated.AnimatedInterpolation<number>;
+  /** The badge's scale factor: the pulse. */
+  scale: Animated.AnimatedInterpolation<number>;
 }
 
 /**
- * The splash screen's look: the brand badge, the wordmark, the console line and a spinner, centred
- * on the page. The splash screen draws it with its pulse; the root view draws it still as the very
- * first frame, while the navigation tree mounts behind it.
+ * The splash screen's look: the brand badge (pulsing), the wordmark, the console line and a
+ * spinner, centred on the page.
  */
-export function SplashView({ scale = PULSE_START_SCALE }: SplashViewProps) {
+export function SplashView({ scale }: SplashViewProps) {
   return (
     <View style={styles.page} testID="splash-screen" role="main">
-      {typeof scale === 'number' ? (
-        <View style={{ transform: [{ scale }] }}>
-          <BrandBadge size={110} gradient="diagonal" />
-        </View>
-      ) : (
-        <Animated.View style={{ transform: [{ scale }] }}>
-          <BrandBadge size={110} gradient="diagonal" />
-        </Animated.View>
-      )}
+      <Animated.View style={{ transform: [{ scale }] }} testID="splash-pulse">
+        <BrandBadge size={110} gradient="diagonal" />
+      </Animated.View>
       <Text style={styles.wordmark} {...headingProps(1)}>
         <Text style={{ color: Palette.text }}>Velo</Text>
         <Text style={{ color: Palette.brandYellow }}>mi</Text>

@@ -35,7 +35,7 @@ export async function measureFirstScreen(browser: Browser, appUrl: string, blank
     }
   };
   const loadBlank = () => load(blankUrl, { blank: '[data-testid="blank-app"]' });
-  const app = { splash: '[data-testid="splash-screen"]', splashLive: '[data-testid="splash-screen"] >> 2nd', signIn: '[data-testid="login-email"]' };
+  const app = { splash: '[data-testid="splash-screen"]', splashLive: '[data-testid="splash-pulse"]', signIn: '[data-testid="login-email"]' };
   const loadApp = () => load(appUrl, app);
   for (let i = 0; i < loads; i++) {
     // Each turn loads both, in alternating order, so that neither always goes first.

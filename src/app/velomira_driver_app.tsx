@@ -1,11 +1,12 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { afterNextPaint } from '../components/after_next_paint';
+import { whenIdle } from '../components/when_idle';
 import { MessageBarHost } from '../components/message_bar';
 import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
 import { fontFacesLoaded } from '../platform/fonts';
@@ -32,18 +33,26 @@ import { useSplashHandover } from './splash_handover';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Each screen draws inside its own error boundary, so one broken answer cannot blank the app.
+/**
+ * A screen drawn inside its own error boundary (one broken answer cannot blank the app), whose
+ * module loads when the stack first draws it: the start loads only the splash screen's.
+ */
+function lazyScreen<P extends object>(name: string, load: () => ComponentType<P>): () => ComponentType<P> {
+  let bounded: ComponentType<P> | null = null;
+  return () => (bounded ??= withScreenBoundary(load(), name));
+}
+
+const BoundedSplashScreen = withScreenBoundary(SplashScreen, 'SplashScreen');
 const Screens = {
-  SplashScreen: withScreenBoundary(SplashScreen, 'SplashScreen'),
-  DriverLoginScreen: withScreenBoundary(DriverLoginScreen, 'DriverLoginScreen'),
-  DriverRegisterScreen: withScreenBoundary(DriverRegisterScreen, 'DriverRegisterScreen'),
-  DriverDashboardScreen: withScreenBoundary(DriverDashboardScreen, 'DriverDashboardScreen'),
-  ActiveTripScreen: withScreenBoundary(ActiveTripScreen, 'ActiveTripScreen'),
-  DriverTripsScreen: withScreenBoundary(DriverTripsScreen, 'DriverTripsScreen'),
-  NotificationsScreen: withScreenBoundary(NotificationsScreen, 'NotificationsScreen'),
-  DriverEarningsScreen: withScreenBoundary(DriverEarningsScreen, 'DriverEarningsScreen'),
-  HelpSupportScreen: withScreenBoundary(HelpSupportScreen, 'HelpSupportScreen'),
-  ManageAccountScreen: withScreenBoundary(ManageAccountScreen, 'ManageAccountScreen'),
+  DriverLoginScreen: lazyScreen('DriverLoginScreen', () => DriverLoginScreen),
+  DriverRegisterScreen: lazyScreen('DriverRegisterScreen', () => DriverRegisterScreen),
+  DriverDashboardScreen: lazyScreen('DriverDashboardScreen', () => DriverDashboardScreen),
+  ActiveTripScreen: lazyScreen('ActiveTripScreen', () => ActiveTripScreen),
+  DriverTripsScreen: lazyScreen('DriverTripsScreen', () => DriverTripsScreen),
+  NotificationsScreen: lazyScreen('NotificationsScreen', () => NotificationsScreen),
+  DriverEarningsScreen: lazyScreen('DriverEarningsScreen', () => DriverEarningsScreen),
+  HelpSupportScreen: lazyScreen('HelpSupportScreen', () => HelpSupportScreen),
+  ManageAccountScreen: lazyScreen('ManageAccountScreen', () => ManageAccountScreen),
 };
 
 export interface VelomiraDriverAppProps {
@@ -82,6 +91,14 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
     if (!fontsReady || treeShown) return undefined;
     return afterNextPaint(() => setTreeShown(true));
   }, [fontsReady, treeShown]);
+  // The two screens the splash screen hands over to are loaded while it waits.
+  useEffect(() => {
+    if (!treeShown || !splash.shown) return undefined;
+    return whenIdle(() => {
+      Screens.DriverLoginScreen();
+      Screens.DriverDashboardScreen();
+    });
+  }, [treeShown, splash.shown]);
 
   if (!fontsReady) return <View style={styles.root} />;
 
@@ -100,21 +117,21 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
                       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
                     >
                       <Stack.Screen name="SplashScreen" component={splash.Route} />
-                      <Stack.Screen name="DriverLoginScreen" component={Screens.DriverLoginScreen} />
-                      <Stack.Screen name="DriverRegisterScreen" component={Screens.DriverRegisterScreen} />
-                      <Stack.Screen name="DriverDashboardScreen" component={Screens.DriverDashboardScreen} />
+                      <Stack.Screen name="DriverLoginScreen" getComponent={Screens.DriverLoginScreen} />
+                      <Stack.Screen name="DriverRegisterScreen" getComponent={Screens.DriverRegisterScreen} />
+                      <Stack.Screen name="DriverDashboardScreen" getComponent={Screens.DriverDashboardScreen} />
                       <Stack.Screen
                         name="ActiveTripScreen"
-                        component={Screens.ActiveTripScreen}
+                        getComponent={Screens.ActiveTripScreen}
                         // One trip screen per ride: opening a ride that has one brings that one to the top.
                         getId={({ params }) => (params ? tripScreenId(params.ride) : undefined)}
                         initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
                       />
-                      <Stack.Screen name="DriverTripsScreen" component={Screens.DriverTripsScreen} />
-                      <Stack.Screen name="NotificationsScreen" component={Screens.NotificationsScreen} />
-                      <Stack.Screen name="DriverEarningsScreen" component={Screens.DriverEarningsScreen} />
-                      <Stack.Screen name="HelpSupportScreen" component={Screens.HelpSupportScreen} />
-                      <Stack.Screen name="ManageAccountScreen" component={Screens.ManageAccountScreen} />
+                      <Stack.Screen name="DriverTripsScreen" getComponent={Screens.DriverTripsScreen} />
+                      <Stack.Screen name="NotificationsScreen" getComponent={Screens.NotificationsScreen} />
+                      <Stack.Screen name="DriverEarningsScreen" getComponent={Screens.DriverEarningsScreen} />
+                      <Stack.Screen name="HelpSupportScreen" getComponent={Screens.HelpSupportScreen} />
+                      <Stack.Screen name="ManageAccountScreen" getComponent={Screens.ManageAccountScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </MessageBarHost>
@@ -125,7 +142,7 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
         {splash.shown && (
           <View style={styles.splash}>
             <StatusBar style="light" />
-            <Screens.SplashScreen navigation={splash.navigation} />
+            <BoundedSplashScreen navigation={splash.navigation} />
           </View>
         )}
       </View>

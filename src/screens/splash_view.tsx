@@ -1,29 +1,22 @@
 import React from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BrandBadge } from '../components/brand_badge';
 import { Palette } from '../theme/palette';
 import { Type } from '../theme/typography';
 import { headingProps } from '../components/heading';
-
-/** The badge's scale where the pulse starts. */
-export const PULSE_START_SCALE = 0.95;
-
-export interface SplashViewProps {
-  /** The badge's scale factor: the pulse. */
-  scale: Animated.AnimatedInterpolation<number>;
-}
+import { SplashPulse } from './splash_pulse';
 
 /**
- * The splash screen's look: the brand badge (pulsing), the wordmark, the console line and a
+ * The splash screen's look: the brand badge (breathing), the wordmark, the console line and a
  * spinner, centred on the page.
  */
-export function SplashView({ scale }: SplashViewProps) {
+export function SplashView() {
   return (
     <View style={styles.page} testID="splash-screen" role="main">
-      <Animated.View style={{ transform: [{ scale }] }} testID="splash-pulse">
+      <SplashPulse>
         <BrandBadge size={110} gradient="diagonal" />
-      </Animated.View>
+      </SplashPulse>
       <Text style={styles.wordmark} {...headingProps(1)}>
         <Text style={{ color: Palette.text }}>Velo</Text>
         <Text style={{ color: Palette.brandYellow }}>mi</Text>

@@ -22,24 +22,14 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
 
 /**
  * Reports on the page's console, on the page's own clock (ms since navigation), when each watched
- * element was first painted. A selector ending in " >> 2nd" waits for a second element of that
- * selector, one that replaced the first (the splash screen itself, mounted behind the still first
- * frame).
+ * element was first painted.
  */
 export function watchPaints(watched: Record<string, string>): string {
   return `(() => {
     const pending = new Map(Object.entries(${JSON.stringify(watched)}));
-    const firsts = new Map();
-    const found = (selector) => {
-      if (!selector.endsWith(' >> 2nd')) return document.querySelector(selector);
-      const base = selector.slice(0, -' >> 2nd'.length);
-      const element = document.querySelector(base);
-      if (element && !firsts.has(base)) firsts.set(base, element);
-      return element && element !== firsts.get(base) ? element : null;
-    };
     const observer = new MutationObserver(() => {
       for (const [name, selector] of pending) {
-        if (!found(selector)) continue;
+        if (!document.querySelector(selector)) continue;
         pending.delete(name);
         // A task posted from an animation frame runs once that frame has been painted.
         requestAnimationFrame(() => {

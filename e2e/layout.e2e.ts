@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { BackendSeed } from './support/backend_seed';
+import { checkOnlineSwitchBusy, checkRejectConfirmation } from './support/dashboard_checks';
 import { expectWholeMenu } from './support/drawer_menu';
 import { appUrl, goBack, newDriver, openFromDrawer, registerThroughApi, shown, text } from './support/driver_app';
 import { expectWholeScreen, keepScreenshot } from './support/layout_check';
@@ -102,22 +103,9 @@ for (const viewport of VIEWPORTS) {
         await keepTallScreenshot(page, '07_dashboard_jobs_whole');
       });
 
-      await test.step('the online switch while its answer is on the way, both ways', async () => {
-        await checkWhileBusy(page, '/driver/toggle-availability', 'online-toggle-spinner', '07_going_offline', () => page.getByTestId('online-switch').click());
-        await expect(text(page, 'YOU ARE OFFLINE')).toBeVisible();
-        await page.getByTestId('online-switch').click();
-        await expect(text(page, 'ONLINE & ACCEPTING JOBS')).toBeVisible();
-        // Still nothing offered but our own.
-        seed.onlineWithoutSimulatedJobs(userId);
-      });
+      await test.step('the online switch while its answer is on the way, both ways', () => checkOnlineSwitchBusy(page, '07_going_offline', seed, userId));
 
-      await test.step('the rejection confirmation', async () => {
-        await shown(page.getByTestId('pending-verification-reject')).first().click();
-        await expect(page.getByTestId('reject-verification-dialog')).toBeVisible();
-        await checkScreen(page, '08_reject_dialog');
-        await page.getByTestId('reject-verification-cancel').click();
-        await expect(page.getByTestId('reject-verification-dialog')).toHaveCount(0);
-      });
+      await test.step('the rejection confirmation', () => checkRejectConfirmation(page, '08_reject_dialog'));
 
       await test.step('the drawer', async () => {
         await page.getByRole('button', { name: 'Open navigation menu' }).click();

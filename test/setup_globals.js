@@ -20,3 +20,10 @@ if (typeof globalThis.originalstructuredClone === 'function') {
   const { Platform } = require('react-native');
   Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
 }
+// The preset's phone reports the largest system text (fontScale 2); the app's tests draw at the
+// normal text size unless a test sets another.
+{
+  const { Dimensions } = require('react-native');
+  const normalText = (size) => ({ ...size, fontScale: 1 });
+  Dimensions.set({ window: normalText(Dimensions.get('window')), screen: normalText(Dimensions.get('screen')) });
+}

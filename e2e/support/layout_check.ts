@@ -13,14 +13,22 @@ export interface LayoutReport {
   ellipsized: string[];
   /** Controls smaller than 44×44 px. */
   small: string[];
+  /** Texts drawn over one another. */
+  overlaps: string[];
+  /** At a large text, texts drawn smaller than the smallest size the app uses times the text scale: shrunk to fit. */
+  shrunk: string[];
 }
 
 export const MIN_TARGET = 44;
+/** The smallest font size the app draws at normal text size (badges, chips), in px. */
+export const MIN_FONT_SIZE = 10;
 
 /** Measures every element of the screen that is shown (other tab pages and a closed drawer are not). */
 export async function measureLayout(page: Page): Promise<LayoutReport> {
-  return page.evaluate((minTarget) => {
-    const report = { overflows: [] as string[], cut: [] as string[], ellipsized: [] as string[], small: [] as string[] };
+  return page.evaluate(({ minTarget, minFontSize }) => {
+    const report = { overflows: [] as string[], cut: [] as string[], ellipsized: [] as string[], small: [] as string[], overlaps: [] as string[], shrunk: [] as string[] };
+    // The system text scale the page is drawn at (see large_text.ts).
+    const textScale = Number(document.querySelector<HTMLElement>('style[data-text-scale]')?.dataset.textScale ?? 1);
     const vw = document.documentElement.clientWidth;
     const vh = window.innerHeight;
     const tolerance = 1;
@@ -34,12 +42,16 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
 
     /** The part of the element that can be seen: its box cut by every ancestor that clips, and by the screen. */
     const visibleBox = (el: HTMLElement) => {
-      const r = el.getBoundingClientRect();
+      const { left, right, top, bottom } = visibleRect(el, el.getBoundingClientRect());
+      return { width: right - left, height: bottom - top };
+    };
+    /** `r` cut by every ancestor of `el` that clips (and by `el` itself with `ownClip`), and by the screen. */
+    const visibleRect = (el: HTMLElement, r: DOMRect, ownClip = false) => {
       let left = Math.max(r.left, 0);
       let right = Math.min(r.right, vw);
       let top = Math.max(r.top, 0);
       let bottom = Math.min(r.bottom, vh);
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      for (let a = ownClip ? el : el.parentElement; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX !== 'visible') {
           const ar = a.getBoundingClientRect();
@@ -52,7 +64,7 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
           bottom = Math.min(bottom, ar.bottom);
         }
       }
-      return { width: right - left, height: bottom - top };
+      return { left, right, top, bottom };
     };
 
     // Its own text, or text in runs inside it (a caption and a value drawn as spans of one line).
@@ -65,6 +77,24 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
     const isScroller = (el: HTMLElement) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
     const isControl = (el: HTMLElement) =>
       el.matches('button, a[href], input, textarea, select, [role=button], [role=link], [role=switch], [role=tab], [role=menuitem], [role=checkbox]');
+
+    /** The layer an element is drawn in: its nearest ancestor placed on purpose (a dialog, a badge), or the page. */
+    const layerOf = (el: HTMLElement): Element => {
+      for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
+        const position = getComputedStyle(a).position;
+        if (position === 'absolute' || position === 'fixed') return a;
+      }
+      return document.body;
+    };
+    /** The lines of a text as drawn, as far as they can be seen. */
+    const linesDrawn = (el: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Array.from(range.getClientRects())
+        .map((line) => visibleRect(el, line, true))
+        .filter((line) => line.right - line.left > 1 && line.bottom - line.top > 1);
+    };
+    const texts: { el: HTMLElement; layer: Element; lines: ReturnType<typeof linesDrawn> }[] = [];
 
     for (const node of Array.from(document.body.querySelectorAll('*'))) {
       if (!(node instanceof HTMLElement)) continue;
@@ -108,6 +138,11 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
         } else if (style.overflowY === 'hidden' && node.scrollHeight > node.clientHeight + tolerance) {
           report.cut.push(`${describe(node)} needs ${node.scrollHeight} px of height, has ${node.clientHeight}`);
         }
+        // Drawn size: the font size times the zoom it is drawn at; an icon glyph keeps its own size.
+        const drawn = parseFloat(style.fontSize) * node.currentCSSZoom;
+        const icon = node.hasAttribute('data-fixed-scale');
+        if (textScale > 1 && !icon && drawn < minFontSize * textScale - 0.25) report.shrunk.push(`${describe(node)} is drawn at ${drawn.toFixed(1)} px`);
+        texts.push({ el: node, layer: layerOf(node), lines: linesDrawn(node) });
       }
 
       if (isControl(node) && !node.hasAttribute('disabled')) {
@@ -116,8 +151,21 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
         }
       }
     }
+
+    // Two texts of one layer, neither inside the other, whose drawn lines cross by more than a pixel or two.
+    const crossing = 2;
+    for (let i = 0; i < texts.length; i += 1) {
+      for (let j = i + 1; j < texts.length; j += 1) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const crossed = a.lines.some((p) =>
+          b.lines.some((q) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > crossing && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > crossing),
+        );
+        if (crossed) report.overlaps.push(`${describe(a.el)} and ${describe(b.el)}`);
+      }
+    }
     return report;
-  }, MIN_TARGET);
+  }, { minTarget: MIN_TARGET, minFontSize: MIN_FONT_SIZE });
 }
 
 /** On how many lines each shown occurrence of `value` is drawn (a value may span several text nodes of one element). */
@@ -166,7 +214,9 @@ export interface ScreenRules {
 /**
  * The layout rules every screen keeps: nothing reaches past its container or the screen's sides,
  * no text is cut except names, titles and addresses with an ellipsis, amounts, dates and codes stay
- * whole on one line, every control is at least 44×44 px.
+ * whole on one line, every control is at least 44×44 px, no text is drawn over another, and at a
+ * large text none is drawn below the app's smallest size times the scale (twice 10 px at 2× text:
+ * a text may wrap there, not shrink away).
  */
 export async function expectWholeScreen(page: Page, rules: ScreenRules, screen = ''): Promise<void> {
   const report = await measureLayout(page);
@@ -175,6 +225,8 @@ export async function expectWholeScreen(page: Page, rules: ScreenRules, screen =
   const unexpected = report.ellipsized.filter((shortened) => !rules.mayEllipsize.some((long) => shortened.includes(long)) || shortened.includes('$'));
   expect.soft(unexpected, `texts shortened with an ellipsis that must show whole ${screen}`).toEqual([]);
   expect.soft(report.small, `controls smaller than 44×44 px ${screen}`).toEqual([]);
+  expect.soft(report.overlaps, `texts drawn over one another ${screen}`).toEqual([]);
+  expect.soft(report.shrunk, `texts shrunk below ${MIN_FONT_SIZE} px times the text scale ${screen}`).toEqual([]);
   for (const value of rules.oneLine ?? []) {
     const lines = await linesOf(page, value);
     expect.soft(lines.length, `"${value}" is shown ${screen}`).toBeGreaterThan(0);

@@ -42,13 +42,17 @@ export async function checkWhileBusy(
   await expect(page.getByTestId(spinner)).toHaveCount(0);
 }
 
+const TALLEST_PAGE = 8000;
+
 /** The page made as tall as its scrolling content while `work` runs, then set back. */
 async function asTallAsContent(page: Page, work: () => Promise<void>): Promise<void> {
   const viewport = page.viewportSize()!;
   const tallest = await page.evaluate(() =>
     Math.max(...Array.from(document.querySelectorAll('*')).map((e) => (e.scrollHeight > e.clientHeight + 1 ? e.scrollHeight : 0))),
   );
-  await page.setViewportSize({ width: viewport.width, height: Math.min(4000, Math.max(viewport.height, tallest + 120)) });
+  // The tallest a page's picture may be (Chromium draws at most 16384 device pixels), in CSS px at the suite's 2 device pixels per px.
+  expect(tallest + 120, 'the content fits one tall page').toBeLessThanOrEqual(TALLEST_PAGE);
+  await page.setViewportSize({ width: viewport.width, height: Math.max(viewport.height, tallest + 120) });
   await page.waitForTimeout(400);
   try {
     await work();

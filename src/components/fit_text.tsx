@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { measureTextWidth } from '../platform/text_width';
+import { textZoom } from '../platform/text_zoom';
 import { fittedText } from './fitted_font_size';
 
 export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'numberOfLines' | 'adjustsFontSizeToFit' | 'minimumFontScale' | 'onLayout'> {
@@ -37,7 +38,8 @@ export function FitText({ children, style, lines = 1, minimumFontScale, availabl
   const [box, setBox] = useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
   const baseSize = flat.fontSize ?? 14;
-  const room = availableWidth ?? box;
+  // A width given from outside is in the page's units; the text's own box is in its own (zoomed) units.
+  const room = availableWidth === undefined ? box : availableWidth / textZoom();
   const shown = flat.textTransform === 'uppercase' ? children.toUpperCase() : children;
   const measure = (text: string, size: number) => measureTextWidth(text, flat.fontFamily, size, flat.letterSpacing ?? 0);
 

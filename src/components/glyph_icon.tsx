@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Text, type ColorValue, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { fixedTextScaleProps } from '../platform/fixed_text_scale';
 import { fontFacesLoaded, type FontFaces } from '../platform/fonts';
 import { loadFontsOnce } from './load_fonts_once';
 
@@ -38,7 +39,12 @@ export function createGlyphIcon<Glyphs extends Record<string, number>>(glyphMap:
   function GlyphIcon({ name, size = 12, color, style, allowFontScaling = false, ...props }: GlyphIconProps<keyof Glyphs & string>) {
     const fontIn = useFontIn(lazyFont);
     return (
-      <Text selectable={false} allowFontScaling={allowFontScaling} {...props} style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}>
+      <Text
+        selectable={false}
+        allowFontScaling={allowFontScaling}
+        {...(allowFontScaling ? null : fixedTextScaleProps)}
+        {...props}
+        style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}>
         {fontIn ? String.fromCodePoint(glyphMap[name]) : ''}
       </Text>
     );

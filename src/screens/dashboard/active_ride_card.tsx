@@ -3,6 +3,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardButton } from '../../components/card_button';
+import { useLargeText } from '../../components/large_text';
 import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
 import { money, parseInteger, type JsonInteger } from '../../core/api/json';
@@ -19,6 +20,7 @@ import { memoJobCard } from './memo_job_card';
 /** One accepted ride: its next status steps, and the way to the trip screen with the map. */
 function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }: JobCardProps) {
   const messages = useMessageBar();
+  const largeText = useLargeText();
   // A step waiting for the connection shows as the ride's status, marked as not sent yet.
   const waiting = useWaitingStatus(driver, parseInteger(record.id));
   const view = deriveActiveRide(waiting === null ? record : { ...record, status: furtherStatus(waiting, tripStatus(record)) });
@@ -43,14 +45,19 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
 
   return (
     <View style={styles.card} testID="active-ride-card">
-      <View style={styles.topRow}>
+      <View style={[styles.topRow, largeText && styles.wrappedRow]}>
+        {/* The ride's number always stands under its status, whatever the status's or the fare's length. */}
         <View style={styles.idGroup}>
           <View style={styles.statusChip} testID="active-ride-status">
             <View style={styles.statusDot} />
             <Text style={styles.statusText}>{view.statusBadge}</Text>
           </View>
-          <Text style={styles.rideId}>#RIDE-{view.displayId}</Text>
-          {stepWaiting ? <StepWaitingMark /> : null}
+          <View style={styles.idRow}>
+            <Text style={styles.rideId} testID="active-ride-number">
+              #RIDE-{view.displayId}
+            </Text>
+            {stepWaiting ? <StepWaitingMark /> : null}
+          </View>
         </View>
         <Text style={styles.fare} testID="active-ride-fare">
           {money(view.fare)}
@@ -59,7 +66,7 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
 
       <View style={styles.riderRow}>
         <MaterialIcons name="person" size={18} color={Palette.brandYellow} />
-        <Text style={styles.rider} numberOfLines={1}>
+        <Text style={styles.rider} numberOfLines={largeText ? 2 : 1}>
           Rider: {view.rider}
         </Text>
       </View>
@@ -67,7 +74,7 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
       <RouteBox pickup={view.pickup} destination={view.dropoff} style={styles.route} testID="active-ride-route" />
 
       {view.steps.length > 0 ? (
-        <View style={styles.steps}>
+        <View style={[styles.steps, largeText && styles.stacked]}>
           {view.steps.map((step) => (
             <CardButton
               key={step.next}
@@ -76,7 +83,7 @@ function ActiveRideCardContent({ record, driver, openTrip, isDashboardInStack }:
               testID={`active-ride-step-${step.next}`}
               icon={step.icon}
               iconColour={step.textColour}
-              style={[styles.stepButton, { backgroundColor: step.colour }]}
+              style={[styles.stepButton, largeText && styles.stackedButton, { backgroundColor: step.colour }]}
               textStyle={[styles.stepText, { color: step.textColour }]}
               numberOfLines={1}
               // Paired buttons share the row; a single one may still be too narrow on a small phone.
@@ -115,8 +122,11 @@ function useWaitingStatus(driver: DriverProvider, rideId: JsonInteger | null): s
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Palette.surface, borderRadius: 20, borderWidth: 1.5, borderColor: Palette.green, padding: 16, marginBottom: 14 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  idGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0, flexWrap: 'wrap', gap: 8 },
+  // The fare stands at the right of the status; at a large text, where both do not fit, on a line of its own under it.
+  topRow: { flexDirection: 'row', alignItems: 'center', columnGap: 12 },
+  wrappedRow: { flexWrap: 'wrap', rowGap: 6 },
+  idGroup: { flexShrink: 1, minWidth: 0, alignItems: 'flex-start', gap: 6 },
+  idRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   statusChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,7 +140,7 @@ const styles = StyleSheet.create({
   statusText: { color: Palette.lightGreen, ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
   rideId: { color: Palette.muted, ...Type.semiBold, ...Literal, fontSize: 12 },
   // The fare takes its width first.
-  fare: { flexShrink: 0, color: Palette.green, ...Type.black, fontSize: 26, marginLeft: 12 },
+  fare: { flexGrow: 1, flexShrink: 0, textAlign: 'right', color: Palette.green, ...Type.black, fontSize: 26 },
   riderRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   rider: { color: Palette.text, ...Type.semiBold, fontSize: 15, flexShrink: 1, minWidth: 0 },
   route: {
@@ -142,10 +152,16 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   steps: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  stepButton: { flex: 1, minWidth: 0, height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
-  stepText: { ...Type.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  // At a large text the step buttons stand one under the other, each with room for its label.
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0, flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
+  // A label that does not fit even shrunk takes a second line; the button grows with it.
+  stepButton: { flex: 1, minWidth: 0, minHeight: 48, paddingVertical: 6, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
+  stepText: { ...Type.bold, fontSize: 14, flexShrink: 1, minWidth: 0, textAlign: 'center' },
   mapButton: {
-    height: 46,
+    minHeight: 46,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
     borderRadius: 14,
     borderWidth: 1.5,
     borderColor: Palette.brandYellow,
@@ -155,5 +171,5 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 10,
   },
-  mapText: { color: Palette.brandYellow, ...Type.bold, fontSize: 14 },
+  mapText: { flexShrink: 1, minWidth: 0, color: Palette.brandYellow, ...Type.bold, fontSize: 14, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardButton } from '../../components/card_button';
+import { useLargeText } from '../../components/large_text';
 import { useMessageBar } from '../../components/message_bar';
 import { RouteBox } from '../../components/route_box';
 import { money, type JobRecord } from '../../core/api/json';
@@ -45,12 +46,14 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
     await answer('reject');
   };
 
+  // At a large text the two buttons stand one under the other, each with room for its label, and names and places take two lines.
+  const largeText = useLargeText();
   const badgeColour = view.hiring ? Palette.indigo : Palette.brandYellow;
   const acceptLabel = `Accept & Earn ${money(view.fare)}`;
 
   return (
     <View style={styles.card} testID="available-job-card">
-      <View style={styles.topRow}>
+      <View style={[styles.topRow, largeText && styles.wrappedRow]}>
         <View
           style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.15), borderColor: badgeColour }]}
           testID="available-job-kind"
@@ -71,27 +74,27 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
         </Text>
       </View>
 
-      <Text style={styles.rider} numberOfLines={1}>
+      <Text style={styles.rider} numberOfLines={largeText ? 2 : 1}>
         Rider: {view.rider}
       </Text>
 
       <RouteBox
         pickup={view.pickup}
         destination={view.destination}
-        numberOfLines={1}
+        numberOfLines={largeText ? 2 : 1}
         hideEmptyDestination
         style={styles.route}
         testID="available-job-route"
       />
 
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, largeText && styles.stacked]}>
         <CardButton
           label={acceptLabel}
           onPress={accept}
           testID="available-job-accept"
           icon="check-circle"
           iconColour={Palette.background}
-          style={[styles.button, styles.accept]}
+          style={[styles.button, styles.accept, largeText && styles.stackedButton]}
           textStyle={styles.acceptText}
           {...fitOneLine}
         />
@@ -99,7 +102,7 @@ function AvailableJobCardContent({ record, driver, openTrip, isDashboardInStack 
           label="Decline"
           onPress={decline}
           testID="available-job-decline"
-          style={[styles.button, styles.decline]}
+          style={[styles.button, styles.decline, largeText && styles.stackedButton]}
           textStyle={styles.declineText}
           {...fitOneLine}
         />
@@ -126,7 +129,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The fare stands at the right of the kind; at a large text, where both do not fit, on a line of its own under it.
+  topRow: { flexDirection: 'row', alignItems: 'center', columnGap: 12 },
+  wrappedRow: { flexWrap: 'wrap', rowGap: 8 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -141,13 +146,15 @@ const styles = StyleSheet.create({
   badgeText: { flexShrink: 0, ...Type.bold, fontSize: 12, letterSpacing: 0.5 },
   vehicle: { flexShrink: 1, minWidth: 0, marginRight: -2 },
   // The fare takes its width first; the badge gives way.
-  fare: { flexShrink: 0, color: Palette.green, ...Type.black, fontSize: 26, marginLeft: 12 },
+  fare: { flexGrow: 1, flexShrink: 0, textAlign: 'right', color: Palette.green, ...Type.black, fontSize: 26 },
   rider: { color: Palette.text, ...Type.semiBold, fontSize: 15, marginTop: 12 },
   route: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 12 },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
-  button: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0, flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
+  button: { minHeight: 48, paddingVertical: 6, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, gap: 6 },
   accept: { flex: 3, minWidth: 0, backgroundColor: Palette.green },
   decline: { flex: 1, minWidth: 0, borderWidth: 1.5, borderColor: Palette.muted },
-  acceptText: { color: Palette.background, ...Type.bold, fontSize: 15, flexShrink: 1, minWidth: 0 },
-  declineText: { color: Palette.muted, ...Type.bold, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  acceptText: { color: Palette.background, ...Type.bold, fontSize: 15, flexShrink: 1, minWidth: 0, textAlign: 'center' },
+  declineText: { color: Palette.muted, ...Type.bold, fontSize: 14, flexShrink: 1, minWidth: 0, textAlign: 'center' },
 });

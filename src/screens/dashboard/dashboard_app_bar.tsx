@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { TooltipIconButton } from './tooltip_icon_button';
+import { FitText } from '../../components/fit_text';
 import { useScreenHeading } from '../../components/heading';
 
 interface Props {
@@ -31,9 +32,9 @@ function DashboardAppBarView({ unreadCount, onOpenMenu, onOpenNotifications }: P
           <View style={styles.logo}>
             <MaterialIcons name="local-taxi" size={16} color={Palette.background} />
           </View>
-          <Text style={styles.titleText} numberOfLines={1} {...heading}>
+          <FitText style={styles.titleText} minimumFontScale={0.6} {...heading}>
             Driver Console
-          </Text>
+          </FitText>
         </View>
         <TooltipIconButton
           icon="notifications"
@@ -58,7 +59,8 @@ export const DashboardAppBar = memo(DashboardAppBarView);
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.surface, elevation: 2 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // At the largest text the title may take a second line; the bar grows with it.
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   logo: {
     width: 28,
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  titleText: { flexShrink: 1, color: Palette.text, ...Type.bold, fontSize: 18 },
+  titleText: { flex: 1, minWidth: 0, color: Palette.text, ...Type.bold, fontSize: 18 },
   badge: {
     position: 'absolute',
     top: 4,

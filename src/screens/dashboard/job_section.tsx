@@ -21,15 +21,13 @@ interface HeaderProps {
 /** "Title (n)" with a coloured dot, and a refresh button or a label at the right end. */
 function SectionHeaderView({ title, count, color, refresh, label, testID }: HeaderProps) {
   return (
-    <View style={styles.header} testID={testID}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.title} {...headingProps(2)}>{`${title} (${count})`}</Text>
+    <View style={[styles.header, label ? styles.labelled : null]} testID={testID}>
+      <View style={styles.titleGroup}>
+        <View style={[styles.dot, { backgroundColor: color }]} />
+        <Text style={styles.title} {...headingProps(2)}>{`${title} (${count})`}</Text>
+      </View>
       {refresh ? <TooltipIconButton icon="refresh" color={color} tooltip={refresh.tooltip} onPress={refresh.onPress} size={20} /> : null}
-      {label ? (
-        <Text style={[styles.label, { color }]} numberOfLines={1}>
-          {label}
-        </Text>
-      ) : null}
+      {label ? <Text style={[styles.label, { color }]}>{label}</Text> : null}
     </View>
   );
 }
@@ -53,9 +51,12 @@ export const ScanningCard = memo(ScanningCardView);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 10, minHeight: 44 },
+  // The label at the right end goes under the title when both do not fit (a large text): the title keeps its words whole.
+  labelled: { flexWrap: 'wrap', rowGap: 4 },
+  titleGroup: { flexGrow: 1, flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  title: { flex: 1, minWidth: 0, color: Palette.text, ...Type.bold, fontSize: 16 },
-  label: { flexShrink: 0, marginLeft: 8, ...Type.semiBold, fontSize: 11, letterSpacing: 0.5 },
+  title: { flexGrow: 1, flexShrink: 1, minWidth: 0, color: Palette.text, ...Type.bold, fontSize: 16 },
+  label: { flexShrink: 1, marginLeft: 'auto', paddingLeft: 8, ...Type.semiBold, fontSize: 11, letterSpacing: 0.5 },
   scanning: {
     marginTop: 24,
     backgroundColor: Palette.surface,

@@ -1,5 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { parseJson, type JobRecord } from '../../core/api/json';
 import { Palette, textShadeOf } from '../../theme/palette';
@@ -65,17 +65,17 @@ describe('what the verification card shows', () => {
     ['absent', '{}', ['N/A', 'N/A', 'Immediate', 'Standard']],
   ])('detail rows with values %s', async (_case, json, values) => {
     await show(json);
-    const rows: [string, string, number][] = [
+    const rows: [string, string, number | undefined][] = [
       ['pickup', '📍 Pickup: ', 2],
       ['dropoff', '🏁 Dropoff: ', 2],
-      // A time never loses its AM/PM: its row may take a second line.
-      ['schedule', '📅 Date & Time: ', 2],
+      // A time is never cut: its row takes the lines it needs.
+      ['schedule', '📅 Date & Time: ', undefined],
       ['vehicle', '🚘 Vehicle Info: ', 1],
     ];
     rows.forEach(([key, caption, lines], i) => {
       const row = screen.getByTestId(`pending-verification-${key}`);
       expect(row).toHaveTextContent(`${caption}${values[i]}`);
-      expect(row).toHaveProp('numberOfLines', lines);
+      expect(row.props.numberOfLines).toBe(lines);
     });
   });
 
@@ -83,6 +83,25 @@ describe('what the verification card shows', () => {
     await show(booking);
     expect(StyleSheet.flatten(rejectButton().props.style).flex).toBe(2);
     expect(StyleSheet.flatten(approveButton().props.style).flex).toBe(3);
+  });
+
+  describe('at the largest system text', () => {
+    const normal = Dimensions.get('window');
+    beforeEach(() => Dimensions.set({ window: { ...normal, fontScale: 2 } }));
+    afterEach(() => act(() => Dimensions.set({ window: normal })));
+
+    it('stands the buttons one under the other, each as wide as the card, and gives names and places twice the lines', async () => {
+      await show('{"customer_name": "Konstantina Papadopoulou-Reyes", "pickup": "Terminal 3", "dropoff": "Opera", "schedule": "Fri 21:00", "vehicle": "Black SUV"}');
+      for (const button of [rejectButton(), approveButton()]) {
+        expect(StyleSheet.flatten(button.props.style)).toMatchObject({ flexGrow: 0, alignSelf: 'stretch' });
+      }
+      let row = rejectButton().parent;
+      while (row && StyleSheet.flatten(row.props.style)?.flexDirection === undefined) row = row.parent;
+      expect(StyleSheet.flatten(row?.props.style)).toMatchObject({ flexDirection: 'column' });
+      expect(screen.getByText(/^Customer: /)).toHaveProp('numberOfLines', 2);
+      const lines = ['pickup', 'dropoff', 'schedule', 'vehicle'].map((key) => screen.getByTestId(`pending-verification-${key}`).props.numberOfLines);
+      expect(lines).toEqual([4, 4, undefined, 2]);
+    });
   });
 });
 

@@ -3,6 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardButton } from '../../components/card_button';
+import { FitText } from '../../components/fit_text';
+import { useLargeText } from '../../components/large_text';
 import { useMessageBar } from '../../components/message_bar';
 import { money } from '../../core/api/json';
 import { Palette, textShadeOf, withAlpha } from '../../theme/palette';
@@ -20,11 +22,14 @@ interface DetailRow {
   emoji: string;
   caption: string;
   value: string;
-  lines: number;
+  /** The lines the row may take before its end gives way to an ellipsis; without, all it needs. */
+  lines?: number;
 }
 
 /** A booking the backend asks the driver to verify: approve it, or reject it after a confirmation. */
 function PendingVerificationCardContent({ record, driver, isDashboardInStack }: JobCardProps) {
+  // At a large text the buttons stand one under the other, and names and places take twice the lines.
+  const largeText = useLargeText();
   const messages = useMessageBar();
   const { dialog, ask } = useRejectConfirmation();
   const view = derivePendingVerification(record);
@@ -55,8 +60,8 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
   const details: DetailRow[] = [
     { key: 'pickup', emoji: '📍 ', caption: 'Pickup: ', value: view.pickup, lines: 2 },
     { key: 'dropoff', emoji: '🏁 ', caption: 'Dropoff: ', value: view.dropoff, lines: 2 },
-    // A time never loses its AM/PM: the row takes a second line rather than cut it.
-    { key: 'schedule', emoji: '📅 ', caption: 'Date & Time: ', value: view.schedule, lines: 2 },
+    // A time is never cut: the row takes the lines it needs.
+    { key: 'schedule', emoji: '📅 ', caption: 'Date & Time: ', value: view.schedule },
     { key: 'vehicle', emoji: '🚘 ', caption: 'Vehicle Info: ', value: view.vehicle, lines: 1 },
   ];
 
@@ -73,30 +78,29 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
           {/* The code never breaks inside: it moves to a line of its own when the label leaves it no room. */}
           <View style={styles.codeRow} testID="pending-verification-code">
             <Text style={styles.code}>Booking ID: </Text>
-            <Text style={[styles.code, styles.whole]} numberOfLines={1}>
+            <FitText style={[styles.code, styles.codeValue]} minimumFontScale={0.7}>
               {`#${view.bookingCode}`}
-            </Text>
+            </FitText>
           </View>
-          <Text style={styles.customer} numberOfLines={1}>
+          <Text style={styles.customer} numberOfLines={largeText ? 2 : 1}>
             Customer: {view.customer}
           </Text>
         </View>
         <View style={styles.right}>
-          <Text style={[styles.amount, styles.whole]} numberOfLines={1} testID="pending-verification-amount">
+          {/* Whole on one line; at a large text the currency may go under the amount. */}
+          <Text style={styles.amount} testID="pending-verification-amount">
             {money(view.amount)} {view.currency}
           </Text>
           <View style={styles.stripeRow}>
             <MaterialIcons name="credit-card" size={12} color={Palette.verificationAmber} />
-            <Text style={[styles.stripeText, styles.whole]} numberOfLines={1}>
-              Stripe Verification Pending
-            </Text>
+            <Text style={styles.stripeText}>Stripe Verification Pending</Text>
           </View>
         </View>
       </View>
 
       <View style={styles.details}>
         {details.map((row) => (
-          <Text key={row.key} style={styles.detailRow} numberOfLines={row.lines} ellipsizeMode="tail" testID={`pending-verification-${row.key}`}>
+          <Text key={row.key} style={styles.detailRow} numberOfLines={row.lines === undefined || !largeText ? row.lines : 2 * row.lines} ellipsizeMode="tail" testID={`pending-verification-${row.key}`}>
             <Text>{row.emoji}</Text>
             <Text style={styles.detailCaption}>{row.caption}</Text>
             <Text style={styles.detailValue}>{row.value}</Text>
@@ -104,12 +108,12 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
         ))}
       </View>
 
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, largeText && styles.stacked]}>
         <CardButton
           label="✕ Reject Verification"
           onPress={reject}
           testID="pending-verification-reject"
-          style={[styles.button, styles.reject]}
+          style={[styles.button, styles.reject, largeText && styles.stackedButton]}
           textStyle={styles.rejectText}
           {...fitTwoLines}
         />
@@ -117,7 +121,7 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
           label="✓ Approve & Verify Details"
           onPress={approve}
           testID="pending-verification-approve"
-          style={[styles.button, styles.approve]}
+          style={[styles.button, styles.approve, largeText && styles.stackedButton]}
           textStyle={styles.approveText}
           {...fitTwoLines}
         />
@@ -149,22 +153,26 @@ const styles = StyleSheet.create({
   // rest, the column moves under them, still at the right edge.
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 12, rowGap: 10 },
   left: { flexGrow: 1, flexShrink: 1, flexBasis: 170, minWidth: 0, alignItems: 'flex-start' },
-  right: { flexShrink: 0, marginLeft: 'auto', alignItems: 'flex-end' },
+  right: { flexShrink: 1, maxWidth: '100%', marginLeft: 'auto', alignItems: 'flex-end' },
   codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, maxWidth: '100%' },
-  whole: { flexShrink: 0 },
+  // Fills the rest of its line, so that it shrinks to the line's width rather than be cut.
+  codeValue: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
   code: { color: Palette.text, ...Type.bold, ...Literal, fontSize: 15 },
   customer: { alignSelf: 'stretch', color: Palette.muted, ...Type.medium, fontSize: 13, marginTop: 3 },
   amount: { color: Palette.green, ...Type.black, fontSize: 20, textAlign: 'right' },
-  stripeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  stripeText: { color: Palette.verificationAmber, ...Type.semiBold, fontSize: 11 },
+  stripeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, maxWidth: '100%' },
+  stripeText: { flexShrink: 1, color: Palette.verificationAmber, ...Type.semiBold, fontSize: 11, textAlign: 'right' },
   details: { backgroundColor: Palette.background, borderRadius: 14, padding: 12, marginTop: 14, gap: 8 },
   // The row's own colour and face are the value's, so that its ellipsis shows like the text it ends.
   detailRow: { color: Palette.text, ...Type.medium, fontSize: 13, lineHeight: 19 },
   detailCaption: { color: Palette.muted, ...Type.bold },
   detailValue: { color: Palette.text, ...Type.medium },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 10 },
+  // At a large text the two buttons stand one under the other, each with room for its label.
+  stacked: { flexDirection: 'column' },
+  stackedButton: { flex: 0, flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   button: { minHeight: 48, minWidth: 0, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   reject: { flex: 2, borderWidth: 1.5, borderColor: withAlpha(Palette.red, 0.5) },
   approve: { flex: 3, backgroundColor: Palette.green },

@@ -2,18 +2,21 @@ import MaterialIcons from '../../components/material_icons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLargeText } from '../../components/large_text';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 
 /** Who is driving; the card has no action. */
 function ProfileCardView({ userName }: { userName: string | null }) {
+  // At a large text a long name takes two lines.
+  const largeText = useLargeText();
   return (
     <View style={styles.card} testID="profile-card">
       <View style={styles.icon}>
         <MaterialIcons name="location-history" size={26} color={Palette.brandYellow} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={largeText ? 2 : 1}>
           {userName ?? 'Driver Partner'}
         </Text>
         <Text style={styles.note}>Verified Professional Chauffeur</Text>

@@ -69,17 +69,24 @@ export async function measureSignedInStart(browser: Browser, appUrl: string, bla
 }
 
 /** Main-thread time the page spends per minute (Chromium's task time), over `seconds`. */
-async function mainThreadPerMinute(context: BrowserContext, page: Page, seconds: number): Promise<number> {
+/**
+ * The page's main thread per minute over `seconds`: Chromium's task time (wall clock, which a busy
+ * machine stretches when it takes the core away mid-task) and the thread's CPU time (which it
+ * does not), in ms.
+ */
+async function mainThreadPerMinute(context: BrowserContext, page: Page, seconds: number): Promise<{ task: number; cpu: number }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const taskSeconds = async () => {
+  const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { task: metric('TaskDuration'), cpu: metric('ThreadTime') };
   };
-  const start = await taskSeconds();
+  const start = await read();
   await page.waitForTimeout(seconds * 1000);
-  const end = await taskSeconds();
-  return ((end - start) * 1000 * 60) / seconds;
+  const end = await read();
+  const perMinute = (from: number, to: number) => ((to - from) * 1000 * 60) / seconds;
+  return { task: perMinute(start.task, end.task), cpu: perMinute(start.cpu, end.cpu) };
 }
 
 /**
@@ -87,8 +94,8 @@ async function mainThreadPerMinute(context: BrowserContext, page: Page, seconds:
  * against the polling floor fed the same answers. Samples alternate between the two.
  */
 export async function measureIdleOnline(browser: Browser, appUrl: string, floorUrl: string, samples: number, seconds: number): Promise<void> {
-  const app: number[] = [];
-  const floor: number[] = [];
+  const app: { task: number; cpu: number }[] = [];
+  const floor: { task: number; cpu: number }[] = [];
   const answers = busyAnswers(true);
   const sample = async (which: 'app' | 'floor') => {
     const context = await newContext(browser);
@@ -113,9 +120,14 @@ export async function measureIdleOnline(browser: Browser, appUrl: string, floorU
       await sample('app');
     }
   }
-  record('idle online: polling floor, main thread per minute', 'ms', floor);
-  record('idle online: app, main thread per minute', 'ms', app);
-  record('idle online: app / floor', 'x', app.map((a, i) => a / floor[i]));
+  for (const [kind, time, ratio] of [
+    ['task', 'main thread', ''],
+    ['cpu', 'main thread CPU', ' (CPU)'],
+  ] as const) {
+    record(`idle online: polling floor, ${time} per minute`, 'ms', floor.map((f) => f[kind]));
+    record(`idle online: app, ${time} per minute`, 'ms', app.map((a) => a[kind]));
+    record(`idle online: app / floor${ratio}`, 'x', app.map((a, i) => a[kind] / floor[i][kind]));
+  }
 }
 
 const installLongTaskLog = `(() => {

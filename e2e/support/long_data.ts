@@ -14,7 +14,10 @@ export const HISTORY_FARES = [2375.25, 1980, 4630.75, 3857.25];
 export const OFFER_FARES = [1284.5, 1199.99];
 
 export const money = (amount: number): string => `$${amount.toFixed(2)}`;
-export const today = (): string => new Date().toISOString().slice(0, 10);
+const utcDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+let seededOn: string | null = null;
+/** The day the ride history shows for the seeded rides (the backend's UTC date), today before any seed. */
+export const today = (): string => seededOn ?? utcDay(Date.now());
 
 /** What may be shortened with an ellipsis anywhere: names, titles and addresses, never an amount. */
 export const LONG_TEXTS = [DRIVER_NAME, RIDER, CUSTOMER, VEHICLE, PICKUP, DROPOFF, '@velomira.test'];
@@ -26,11 +29,15 @@ export const LONG_TEXTS = [DRIVER_NAME, RIDER, CUSTOMER, VEHICLE, PICKUP, DROPOF
  */
 export function seedWorkingWeek(seed: BackendSeed, userId: number): number {
   const now = Date.now();
+  seededOn = utcDay(now);
+  // A minute apart, newest first, and all on the seed's day even just after midnight.
+  const dayStart = Date.parse(`${seededOn}T00:00:00Z`);
+  const finishedAt = (i: number) => Math.max(now - (i + 1) * 60_000, dayStart + (HISTORY_FARES.length - i) * 1000);
   seed.profile(userId, { rating: 4.97, hourlyRate: 125.75, verified: true });
   HISTORY_FARES.forEach((fare, i) =>
-    seed.ride(userId, { status: 'completed', fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, at: now - (i + 1) * 60_000 }),
+    seed.ride(userId, { status: 'completed', fare, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, at: finishedAt(i) }),
   );
-  const underWay = seed.ride(userId, { status: 'accepted', fare: FARE, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF });
+  const underWay = seed.ride(userId, { status: 'accepted', fare: FARE, riderName: RIDER, vehicle: VEHICLE, pickup: PICKUP, dropoff: DROPOFF, at: now });
   for (const type of ['driver_booking', 'package_delivery'] as const) {
     seed.verification(userId, {
       type,

@@ -7,12 +7,12 @@ async function box(locator: Locator) {
 }
 
 /**
- * Every entry of the open drawer's menu lies whole inside the menu's visible box, and Log Out
- * whole on the screen below it: at rest (`scrolled: false`, every entry fits), or once the menu
- * is scrolled to the entry (`scrolled: true`, a menu taller than the drawer, at large text).
+ * Every entry of the open drawer's menu lies whole inside the drawer's scrolling part, and Log Out
+ * whole on the screen below it: at rest (`scrolled: false`, every entry fits), or once scrolled to
+ * the entry (`scrolled: true`, a drawer taller than the screen, at large text).
  */
 export async function expectWholeMenu(drawer: Locator, { scrolled }: { scrolled: boolean }): Promise<void> {
-  const menu = await box(drawer.getByRole('menu'));
+  const menu = await box(drawer.getByTestId('drawer-scroll'));
   const entries = await drawer.getByRole('menuitem').all();
   expect(entries.length).toBe(6);
   for (const entry of entries) {
@@ -24,6 +24,6 @@ export async function expectWholeMenu(drawer: Locator, { scrolled }: { scrolled:
   }
   const logOut = await box(drawer.getByRole('button', { name: 'Log Out' }));
   const viewport = drawer.page().viewportSize()!;
-  expect.soft(logOut.y, 'Log Out below the menu').toBeGreaterThanOrEqual(menu.y + menu.height - 0.5);
+  expect.soft(logOut.y, 'Log Out below the scrolling part').toBeGreaterThanOrEqual(menu.y + menu.height - 0.5);
   expect.soft(logOut.y + logOut.height, 'Log Out on the screen').toBeLessThanOrEqual(viewport.height + 0.5);
 }

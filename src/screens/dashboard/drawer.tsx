@@ -73,35 +73,38 @@ function menuItem(label: string, icon: IconName, color: string, onPress: () => v
 export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, accessibilityProps, compact = false }: DrawerProps) {
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="drawer-content" role="navigation" accessibilityLabel="Menu" ref={boxRef} {...accessibilityProps}>
-      <View style={[styles.header, compact && styles.compactHeader]}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarLetter} testID="drawer-avatar-letter">
-            {avatarLetter(userName)}
-          </Text>
+      {/* Everything but Log Out scrolls, for a drawer taller than the screen at large text. */}
+      <ScrollView style={styles.body} testID="drawer-scroll">
+        <View style={[styles.header, compact && styles.compactHeader]}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter} testID="drawer-avatar-letter">
+              {avatarLetter(userName)}
+            </Text>
+          </View>
+          <View style={styles.headerTexts}>
+            <Text style={styles.name} numberOfLines={1} testID="drawer-name">
+              {userName ?? 'Kito Ambari'}
+            </Text>
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail" testID="drawer-email">
+              {userEmail ?? ''}
+            </Text>
+          </View>
         </View>
-        <View style={styles.headerTexts}>
-          <Text style={styles.name} numberOfLines={1} testID="drawer-name">
-            {userName ?? 'Kito Ambari'}
-          </Text>
-          <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail" testID="drawer-email">
-            {userEmail ?? ''}
-          </Text>
+        <View style={styles.divider} />
+        <View style={[styles.actions, compact && styles.compactActions]}>
+          {_buildDrawerActionBtn('Dashboard', 'dashboard', () => onSelect(null))}
+          {_buildDrawerActionBtn('Earnings', 'money', () => onSelect('DriverEarningsScreen'))}
+          {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'))}
         </View>
-      </View>
-      <View style={styles.divider} />
-      <View style={[styles.actions, compact && styles.compactActions]}>
-        {_buildDrawerActionBtn('Dashboard', 'dashboard', () => onSelect(null))}
-        {_buildDrawerActionBtn('Earnings', 'money', () => onSelect('DriverEarningsScreen'))}
-        {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'))}
-      </View>
-      <View style={styles.divider} />
-      <ScrollView style={styles.menu} accessibilityRole="menu">
-        {menuItem('Driver Dashboard', 'dashboard', Palette.brandYellow, () => onSelect(null), 'drawer-dashboard')}
-        {menuItem('Ride History / My Trips', 'directions-car', Palette.blue, () => onSelect('DriverTripsScreen'))}
-        {menuItem('Manage Account & Profile', 'person', Palette.indigo, () => onSelect('ManageAccountScreen'))}
-        {menuItem('Earnings & Payouts', 'account-balance-wallet', Palette.green, () => onSelect('DriverEarningsScreen'))}
-        {menuItem('Notifications', 'notifications', Palette.brandYellow, () => onSelect('NotificationsScreen'))}
-        {menuItem('Driver Support & Safety', 'headset-mic', Palette.blue, () => onSelect('HelpSupportScreen'))}
+        <View style={styles.divider} />
+        <View style={styles.menu} accessibilityRole="menu">
+          {menuItem('Driver Dashboard', 'dashboard', Palette.brandYellow, () => onSelect(null), 'drawer-dashboard')}
+          {menuItem('Ride History / My Trips', 'directions-car', Palette.blue, () => onSelect('DriverTripsScreen'))}
+          {menuItem('Manage Account & Profile', 'person', Palette.indigo, () => onSelect('ManageAccountScreen'))}
+          {menuItem('Earnings & Payouts', 'account-balance-wallet', Palette.green, () => onSelect('DriverEarningsScreen'))}
+          {menuItem('Notifications', 'notifications', Palette.brandYellow, () => onSelect('NotificationsScreen'))}
+          {menuItem('Driver Support & Safety', 'headset-mic', Palette.blue, () => onSelect('HelpSupportScreen'))}
+        </View>
       </ScrollView>
       <View style={styles.divider} />
       <Pressable onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Log Out" testID="drawer-log-out" style={({ pressed }) => [styles.menuItem, styles.logOut, pressed && styles.pressed]}>
@@ -151,7 +154,8 @@ const styles = StyleSheet.create({
     borderColor: faintBorder,
   },
   actionLabel: { alignSelf: 'stretch', textAlign: 'center', color: Palette.text, ...Type.bold, fontSize: 12, marginTop: 6 },
-  menu: { flex: 1, paddingTop: 8 },
+  body: { flex: 1 },
+  menu: { paddingTop: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 15 },
   menuLabel: { flexShrink: 1, color: Palette.text, ...Type.medium, fontSize: 15, marginLeft: 18 },
   logOut: { paddingVertical: 18 },

@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   tabBar: { backgroundColor: Palette.surface, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
   indicator: { backgroundColor: Palette.brandYellow, height: 3 },
-  // The label takes the tab's width, less a little, so that it can be fitted to it; it stays centred.
-  tab: { alignItems: 'stretch', paddingHorizontal: 4 },
+  // The label takes the tab's whole width, so that it can be fitted to it; it stays centred.
+  tab: { alignItems: 'stretch', paddingHorizontal: 0 },
   tabLabel: { marginVertical: 4, textAlign: 'center', ...Type.semiBold, fontSize: 14, textTransform: 'none' },
   spinnerPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },

@@ -18,6 +18,7 @@ const whileClosed: DrawerFocus = { drawerProps: hidden, pageProps: plain };
  * On the phone the screen reader skips the closed drawer, and the page while the drawer is open
  * (the drawer is the modal view then).
  */
-export function useDrawerFocus(open: boolean, _drawer: RefObject<View | null>, _page: RefObject<View | null>): DrawerFocus {
+/** `drawn`: whether the drawer's content is on the page yet (it may come after the first frames). */
+export function useDrawerFocus(open: boolean, _drawer: RefObject<View | null>, _page: RefObject<View | null>, _drawn = true): DrawerFocus {
   return open ? whileOpen : whileClosed;
 }

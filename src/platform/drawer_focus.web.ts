@@ -17,7 +17,8 @@ const element = (ref: RefObject<View | null>) => ref.current as unknown as HTMLE
  * Shift+Tab inside itself, and gives the focus back to what opened it (the menu button) when it
  * closes, unless the focus has gone on elsewhere (to the screen it opened).
  */
-export function useDrawerFocus(open: boolean, drawer: RefObject<View | null>, page: RefObject<View | null>): DrawerFocus {
+/** `drawn`: whether the drawer's content is on the page yet (it may come after the first frames). */
+export function useDrawerFocus(open: boolean, drawer: RefObject<View | null>, page: RefObject<View | null>, drawn = true): DrawerFocus {
   const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const box = element(drawer);
@@ -53,6 +54,6 @@ export function useDrawerFocus(open: boolean, drawer: RefObject<View | null>, pa
     };
     document.addEventListener('keydown', keepInside, true);
     return () => document.removeEventListener('keydown', keepInside, true);
-  }, [open, drawer, page]);
+  }, [open, drawer, page, drawn]);
   return nothing;
 }

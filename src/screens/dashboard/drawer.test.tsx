@@ -60,6 +60,34 @@ describe('header', () => {
   });
 });
 
+describe('drawn while closed', () => {
+  it('the menu opened before the app was ever idle shows the driver at once', async () => {
+    // A phone busy from the start: no idle moment comes while the driver opens the menu.
+    const idle = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    idle.requestIdleCallback = () => 1;
+    idle.cancelIdleCallback = () => undefined;
+    try {
+      await showDashboard();
+      expect(drawerOpen()).toBe(false);
+      await openDrawer();
+      expect(screen.getByTestId('drawer-name', hidden)).toHaveTextContent('Kito', { exact: true });
+      expect(drawer().getByText('Log Out', { ...hidden, exact: true })).toBeTruthy();
+      // The dashboard lets go of its idle request as it goes.
+      screen.unmount();
+    } finally {
+      delete idle.requestIdleCallback;
+      delete idle.cancelIdleCallback;
+    }
+  });
+
+  it('the closed drawer holds its entries once the dashboard has drawn, ready to slide in', async () => {
+    await showDashboard();
+    expect(drawerOpen()).toBe(false);
+    expect(drawer().getByText('Log Out', { ...hidden, exact: true })).toBeTruthy();
+    expect(screen.getByTestId('drawer-email', hidden)).toHaveTextContent('kito@example.com', { exact: true });
+  });
+});
+
 describe('entries', () => {
   // Each target screen is told apart by its title.
   it.each<[string, RegExp]>([

@@ -8,6 +8,7 @@ import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { RenderProbe } from '../../components/render_probe';
 import { useMessageBar } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
+import { whenIdle } from '../../components/when_idle';
 import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConnectionProvider } from '../../providers/connection_provider';
@@ -45,7 +46,12 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerBox = useRef<View>(null);
   const pageBox = useRef<View>(null);
-  const drawerFocus = useDrawerFocus(drawerOpen, drawerBox, pageBox);
+  // The closed drawer is off screen: its content is drawn after the dashboard's first frames (at
+  // the first idle moment), or at once when the drawer opens before that.
+  const [drawerIdle, setDrawerIdle] = useState(false);
+  useEffect(() => whenIdle(() => setDrawerIdle(true)), []);
+  const drawerDrawn = drawerOpen || drawerIdle;
+  const drawerFocus = useDrawerFocus(drawerOpen, drawerBox, pageBox, drawerDrawn);
   const [refreshing, setRefreshing] = useState(false);
   const { dialog: unsentStepsDialog, ask: askUnsentSteps } = useUnsentStepsConfirmation();
   const _isDialogOpen = useRef(false);
@@ -226,8 +232,8 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
 
   const isDashboardInStack = isMounted;
   const renderDrawerContent = useCallback(
-    () => <DrawerContentSlot onSelect={openFromDrawer} onLogOut={logOutFromDrawer} boxRef={drawerBox} accessibilityProps={drawerFocus.drawerProps} />,
-    [openFromDrawer, logOutFromDrawer, drawerFocus.drawerProps],
+    () => (drawerDrawn ? <DrawerContentSlot onSelect={openFromDrawer} onLogOut={logOutFromDrawer} boxRef={drawerBox} accessibilityProps={drawerFocus.drawerProps} /> : null),
+    [drawerDrawn, openFromDrawer, logOutFromDrawer, drawerFocus.drawerProps],
   );
   const onlineCard = useMemo(() => <OnlineCardSlot onToggle={toggleOnline} />, [toggleOnline]);
   const footer = useMemo(() => <DashboardFooter />, []);

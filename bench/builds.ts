@@ -71,10 +71,18 @@ function checkBundle(outDir: string, variant: Variant): void {
   }
 }
 
-/** Exports `variant` (or takes the previous run's with BENCH_REUSE=1) and checks it; returns its folder. */
+const built = new Map<Variant, string>();
+
+/**
+ * Exports `variant` once per run (or takes the previous run's with BENCH_REUSE=1) and checks it;
+ * returns its folder.
+ */
 export function build(variant: Variant): string {
+  const done = built.get(variant);
+  if (done) return done;
   const outDir = exportBuild(variant);
   checkBundle(outDir, variant);
+  built.set(variant, outDir);
   return outDir;
 }
 

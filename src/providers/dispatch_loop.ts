@@ -33,6 +33,15 @@ function pollList(body: JsonValue, key: string): JsonValue | undefined {
   return null;
 }
 
+/** From this many offers on, the list is taken in the task after the one that decoded its answer. */
+const LONG_LIST = 1_000;
+
+/**
+ * Waits for the next task: decoding a long answer and copying, comparing and announcing its list
+ * are then two tasks, neither holding the screen long.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * One round of reads: it fails, and is reported as failed, at its first request that does not
  * reach the backend; otherwise it is good when every request was answered with data, and
@@ -193,7 +202,12 @@ export class DispatchLoop {
       const response = await http.get<JsonValue>(ApiConstants.driverRequests);
       if (!live()) return;
       if (response.status === 200) {
-        const offers = copyRecordList(pollList(response.data, 'requests'));
+        const listed = pollList(response.data, 'requests');
+        if (isList(listed) && listed.length >= LONG_LIST) {
+          await nextTask();
+          if (!live()) return;
+        }
+        const offers = copyRecordList(listed);
         const { announcer } = this.parts;
         if (offers.length > 0 && offers.length > state.pendingRequests.length) announcer.announce(offers, 'offers', offerKey, offerAlertText);
         state.pendingRequests = offers;

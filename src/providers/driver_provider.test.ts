@@ -60,6 +60,7 @@ describe('offer and verification alerts', () => {
     { name: '2 → 2 other offers is quiet', before: [offer(1, 10), offer(2, 20)], after: [offer(3, 30), offer(4, 40)], plays: 0 },
     { name: '2 → 1 is quiet', before: [offer(1, 10), offer(2, 20)], after: [offer(2, 20)], plays: 0 },
     { name: '0 → 0 is quiet', before: [], after: [], plays: 0 },
+    { name: '1 → 1,000 (taken in the task after its answer) rings', before: [offer(1, 10)], after: Array.from({ length: 1_000 }, (_, i) => offer(i + 1, 10 * (i + 1))), plays: 1 },
   ])('offers $name', async ({ before, after, plays }) => {
     backend.server.sequence('GET /driver/requests', [{ body: { requests: before } }, { body: { requests: after } }]);
     const model = newModel();

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { measureTextWidth } from '../platform/text_width';
+import { useTextScale } from '../platform/text_scale';
 import { textZoom } from '../platform/text_zoom';
 import { fittedText } from './fitted_font_size';
 
@@ -43,9 +44,14 @@ export function FitText({ children, style, lines = 1, minimumFontScale, availabl
   const shown = flat.textTransform === 'uppercase' ? children.toUpperCase() : children;
   const measure = (text: string, size: number) => measureTextWidth(text, flat.fontFamily, size, flat.letterSpacing ?? 0);
 
+  // Measured here: the browser, which does not shrink a text itself.
+  const measured = measure(shown, baseSize) !== null;
+  // On the phone, which shrinks the text itself: at a large system text it may take more lines before it shrinks.
+  const phoneLines = Math.max(1, Math.round(useTextScale()));
+
   let fontSize = baseSize;
   let shownLines: number | undefined = lines;
-  if (room > 0 && measure(shown, baseSize) !== null) {
+  if (room > 0 && measured) {
     // A pixel of room for rounding between the canvas and the page.
     const fitted = fittedText(shown, baseSize, room - 1, lines, minimumFontScale ?? DEFAULT_MINIMUM_SCALE, (text, size) => measure(text, size) ?? 0);
     fontSize = fitted.fontSize;
@@ -58,7 +64,7 @@ export function FitText({ children, style, lines = 1, minimumFontScale, availabl
   return (
     <Text
       style={[style, resized]}
-      numberOfLines={shownLines}
+      numberOfLines={measured ? shownLines : lines * phoneLines}
       adjustsFontSizeToFit
       minimumFontScale={minimumFontScale}
       onLayout={onLayout}

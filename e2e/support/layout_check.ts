@@ -15,7 +15,7 @@ export interface LayoutReport {
   small: string[];
   /** Texts drawn over one another. */
   overlaps: string[];
-  /** At a large text, texts drawn smaller than the smallest size the app uses times the text scale: shrunk to fit. */
+  /** Texts shrunk to fit below 7 px, or at a large text below the smallest size the app uses times the text scale. */
   shrunk: string[];
 }
 
@@ -141,7 +141,9 @@ export async function measureLayout(page: Page): Promise<LayoutReport> {
         // Drawn size: the font size times the zoom it is drawn at; an icon glyph keeps its own size.
         const drawn = parseFloat(style.fontSize) * node.currentCSSZoom;
         const icon = node.hasAttribute('data-fixed-scale');
-        if (textScale > 1 && !icon && drawn < minFontSize * textScale - 0.25) report.shrunk.push(`${describe(node)} is drawn at ${drawn.toFixed(1)} px`);
+        // At normal size a fitted label may shrink a little below the smallest size, never to nothing.
+        const floor = textScale > 1 ? minFontSize * textScale : minFontSize * 0.7;
+        if (!icon && drawn < floor - 0.25) report.shrunk.push(`${describe(node)} is drawn at ${drawn.toFixed(1)} px`);
         texts.push({ el: node, layer: layerOf(node), lines: linesDrawn(node) });
       }
 
@@ -214,9 +216,9 @@ export interface ScreenRules {
 /**
  * The layout rules every screen keeps: nothing reaches past its container or the screen's sides,
  * no text is cut except names, titles and addresses with an ellipsis, amounts, dates and codes stay
- * whole on one line, every control is at least 44×44 px, no text is drawn over another, and at a
- * large text none is drawn below the app's smallest size times the scale (twice 10 px at 2× text:
- * a text may wrap there, not shrink away).
+ * whole on one line, every control is at least 44×44 px, no text is drawn over another, no text
+ * shrinks to nothing (below 7 px), and at a large text none is drawn below the app's smallest size
+ * times the scale (twice 10 px at 2× text: a text may wrap there, not shrink away).
  */
 export async function expectWholeScreen(page: Page, rules: ScreenRules, screen = ''): Promise<void> {
   const report = await measureLayout(page);
@@ -226,7 +228,7 @@ export async function expectWholeScreen(page: Page, rules: ScreenRules, screen =
   expect.soft(unexpected, `texts shortened with an ellipsis that must show whole ${screen}`).toEqual([]);
   expect.soft(report.small, `controls smaller than 44×44 px ${screen}`).toEqual([]);
   expect.soft(report.overlaps, `texts drawn over one another ${screen}`).toEqual([]);
-  expect.soft(report.shrunk, `texts shrunk below ${MIN_FONT_SIZE} px times the text scale ${screen}`).toEqual([]);
+  expect.soft(report.shrunk, `texts shrunk to fit too far ${screen}`).toEqual([]);
   for (const value of rules.oneLine ?? []) {
     const lines = await linesOf(page, value);
     expect.soft(lines.length, `"${value}" is shown ${screen}`).toBeGreaterThan(0);

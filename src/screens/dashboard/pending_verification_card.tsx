@@ -76,11 +76,16 @@ function PendingVerificationCardContent({ record, driver, isDashboardInStack }: 
             <Text style={[styles.chipText, { color: textShadeOf(view.typeColour) }]}>{view.label}</Text>
           </View>
           {/* The code never breaks inside: it moves to a line of its own when the label leaves it no room. */}
-          <View style={styles.codeRow} testID="pending-verification-code">
+          <View style={[styles.codeRow, largeText && styles.codeColumn]} testID="pending-verification-code">
             <Text style={styles.code}>Booking ID: </Text>
-            <FitText style={[styles.code, styles.codeValue]} minimumFontScale={0.7}>
-              {`#${view.bookingCode}`}
-            </FitText>
+            {largeText ? (
+              // At a large text the code has a line of its own, and shrinks to it if it must.
+              <FitText style={styles.code} minimumFontScale={0.7}>{`#${view.bookingCode}`}</FitText>
+            ) : (
+              <Text style={[styles.code, styles.whole]} numberOfLines={1}>
+                {`#${view.bookingCode}`}
+              </Text>
+            )}
           </View>
           <Text style={styles.customer} numberOfLines={largeText ? 2 : 1}>
             Customer: {view.customer}
@@ -155,8 +160,8 @@ const styles = StyleSheet.create({
   left: { flexGrow: 1, flexShrink: 1, flexBasis: 170, minWidth: 0, alignItems: 'flex-start' },
   right: { flexShrink: 1, maxWidth: '100%', marginLeft: 'auto', alignItems: 'flex-end' },
   codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, maxWidth: '100%' },
-  // Fills the rest of its line, so that it shrinks to the line's width rather than be cut.
-  codeValue: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  codeColumn: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch', alignSelf: 'stretch' },
+  whole: { flexShrink: 0 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { ...Type.bold, fontSize: 11, letterSpacing: 0.5 },
   code: { color: Palette.text, ...Type.bold, ...Literal, fontSize: 15 },

@@ -20,6 +20,7 @@ import { Type } from '../../theme/typography';
 import { ActionTile, InfoTile, type TileIcon } from './account_tiles';
 import { profileView, unreadProfileView } from './profile_values';
 import { headingProps } from '../../components/heading';
+import { useLargeText } from '../../components/large_text';
 import { ScreenMain } from '../../components/screen_main';
 
 /** An object or nothing; any other value fails the answer at that key. */
@@ -39,6 +40,18 @@ function _buildMetricCard(label: string, value: string, accent: string) {
   return <StatTile label={label} value={value} accent={accent} centred heavyLabel style={styles.metric} testID={`metric-${label}`} />;
 }
 
+/** The metric cards side by side, or one per row at large text. */
+function metricRows(cards: React.ReactNode[], largeText: boolean) {
+  const rows = largeText ? cards.map((card) => [card]) : [cards];
+  return rows.map((row, index) => (
+    <View key={index} style={[styles.metrics, index > 0 && styles.nextMetrics]}>
+      {row.map((card, place) => (
+        <React.Fragment key={place}>{card}</React.Fragment>
+      ))}
+    </View>
+  ));
+}
+
 function _buildInfoTile(icon: TileIcon, label: string, value: string, oneLine = false) {
   return <InfoTile icon={icon} label={label} value={value} oneLine={oneLine} />;
 }
@@ -53,6 +66,7 @@ export function ManageAccountScreen() {
   const [http] = useState(() => ApiClient().httpClient);
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const largeText = useLargeText();
   // The profile request starts with the screen, so its first frame already shows the spinner.
   const [isLoading, setIsLoading] = useState(true);
   const [user, setUser] = useState<JsonObject | null>(null);
@@ -130,11 +144,15 @@ export function ManageAccountScreen() {
               <Text style={styles.tagText}>VERIFIED PROFESSIONAL CHAUFFEUR</Text>
             </View>
 
-            <View style={styles.metrics}>
-              {_buildMetricCard('RATING', withUnit('★ ', view.rating), Palette.brandYellow)}
-              {_buildMetricCard('TOTAL TRIPS', view.totalTrips, Palette.green)}
-              {_buildMetricCard('HOURLY RATE', withUnit('$', view.hourlyRate), Palette.blue)}
-            </View>
+            {/* At large text each takes a row of its own, so that its value keeps its size. */}
+            {metricRows(
+              [
+                _buildMetricCard('RATING', withUnit('★ ', view.rating), Palette.brandYellow),
+                _buildMetricCard('TOTAL TRIPS', view.totalTrips, Palette.green),
+                _buildMetricCard('HOURLY RATE', withUnit('$', view.hourlyRate), Palette.blue),
+              ],
+              largeText,
+            )}
 
             <Text style={styles.heading} {...headingProps(2)}>
               Driver & Verification Details
@@ -195,6 +213,7 @@ const styles = StyleSheet.create({
   },
   tagText: { color: Palette.brandYellow, ...Type.bold, fontSize: 11, letterSpacing: 1 },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 24 },
+  nextMetrics: { marginTop: 10 },
   metric: { paddingHorizontal: 8 },
   heading: { color: Palette.text, ...Type.bold, fontSize: 17, marginTop: 28, marginBottom: 12 },
 });

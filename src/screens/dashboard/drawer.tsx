@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, typ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FitText } from '../../components/fit_text';
+import { useLargeText } from '../../components/large_text';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Literal, Type } from '../../theme/typography';
 
@@ -24,6 +25,8 @@ export interface DrawerProps {
   accessibilityProps?: ViewProps;
   /** A short screen: tighter header and tiles, so that every entry of the menu shows whole. */
   compact?: boolean;
+  /** Large system text: the quick tiles stand one under the other, each label beside its icon. */
+  largeText?: boolean;
 }
 
 /** Below this window height the drawer's header and tiles are drawn tighter. */
@@ -35,19 +38,19 @@ export function avatarLetter(userName: string | null): string {
   return first ? first.toUpperCase() : 'D';
 }
 
-/** One quick tile: an icon above a small bold label, the whole tile tappable. */
-export function _buildDrawerActionBtn(label: string, icon: IconName, onPress: () => void) {
+/** One quick tile: an icon above a small bold label (beside it at large text), the whole tile tappable. */
+export function _buildDrawerActionBtn(label: string, icon: IconName, onPress: () => void, largeText = false) {
   return (
     <Pressable
       key={label}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.actionBtn, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.actionBtn, largeText && styles.largeActionBtn, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={Palette.brandYellow} />
-      {/* One word, which shrinks to its tile's width at large text rather than running into the next tile. */}
-      <FitText style={styles.actionLabel}>{label}</FitText>
+      {/* One word, which shrinks to its tile's width rather than running into the next tile. */}
+      <FitText style={[styles.actionLabel, largeText && styles.largeActionLabel]}>{label}</FitText>
     </Pressable>
   );
 }
@@ -70,7 +73,7 @@ function menuItem(label: string, icon: IconName, color: string, onPress: () => v
 }
 
 /** The side menu: who is signed in, quick tiles, every screen, and "Log Out" at the bottom. */
-export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, accessibilityProps, compact = false }: DrawerProps) {
+export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, accessibilityProps, compact = false, largeText = false }: DrawerProps) {
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']} testID="drawer-content" role="navigation" accessibilityLabel="Menu" ref={boxRef} {...accessibilityProps}>
       {/* Everything but Log Out scrolls, for a drawer taller than the screen at large text. */}
@@ -91,10 +94,10 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, 
           </View>
         </View>
         <View style={styles.divider} />
-        <View style={[styles.actions, compact && styles.compactActions]}>
-          {_buildDrawerActionBtn('Dashboard', 'dashboard', () => onSelect(null))}
-          {_buildDrawerActionBtn('Earnings', 'money', () => onSelect('DriverEarningsScreen'))}
-          {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'))}
+        <View style={[styles.actions, compact && styles.compactActions, largeText && styles.largeActions]}>
+          {_buildDrawerActionBtn('Dashboard', 'dashboard', () => onSelect(null), largeText)}
+          {_buildDrawerActionBtn('Earnings', 'money', () => onSelect('DriverEarningsScreen'), largeText)}
+          {_buildDrawerActionBtn('Help', 'help', () => onSelect('HelpSupportScreen'), largeText)}
         </View>
         <View style={styles.divider} />
         <View style={styles.menu} accessibilityRole="menu">
@@ -115,10 +118,11 @@ export function _buildDrawer({ userName, userEmail, onSelect, onLogOut, boxRef, 
   );
 }
 
-/** The drawer's content as a view of its own, redrawn only when the name, the e-mail, a callback or the window's height class changes. */
+/** The drawer's content as a view of its own, redrawn only when the name, the e-mail, a callback, the window's height class or the text size changes. */
 export const DrawerContent = memo(function DrawerContent(props: DrawerProps) {
   const compact = useWindowDimensions().height < COMPACT_HEIGHT;
-  return _buildDrawer({ compact, ...props });
+  const largeText = useLargeText();
+  return _buildDrawer({ compact, largeText, ...props });
 });
 
 const faintBorder = withAlpha(Palette.white, 0.08);
@@ -143,6 +147,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: faintBorder, marginHorizontal: 16 },
   actions: { flexDirection: 'row', gap: 10, padding: 16 },
   compactActions: { paddingVertical: 12 },
+  largeActions: { flexDirection: 'column' },
   actionBtn: {
     flex: 1,
     alignItems: 'center',
@@ -154,6 +159,8 @@ const styles = StyleSheet.create({
     borderColor: faintBorder,
   },
   actionLabel: { alignSelf: 'stretch', textAlign: 'center', color: Palette.text, ...Type.bold, fontSize: 12, marginTop: 6 },
+  largeActionBtn: { flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
+  largeActionLabel: { flex: 1, minWidth: 0, alignSelf: 'auto', textAlign: 'left', marginTop: 0 },
   body: { flex: 1 },
   menu: { paddingTop: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 15 },

@@ -20,11 +20,13 @@ function busyAnswers(online: boolean): ScriptedAnswers {
  * Starts with a stored session: each turn signs in once, then loads the blank app and the app
  * cold in new pages of that browser profile (their order alternating), at `rate` CPU slowdown.
  * The floor of a usable screen is the blank app's paint plus the splash screen's fixed wait.
+ * After the card's paint the app's page stays 2 s more, for the longest task in that time.
  */
 export async function measureSignedInStart(browser: Browser, appUrl: string, blankUrl: string, rate: number, runs: number): Promise<void> {
   const blank: number[] = [];
   const usable: number[] = [];
   const ratios: number[] = [];
+  const busyAfter: number[] = [];
   const answers = busyAnswers(false);
   for (let i = 0; i < runs; i++) {
     const context = await newContext(browser);
@@ -33,21 +35,26 @@ export async function measureSignedInStart(browser: Browser, appUrl: string, bla
       await serveScripted(first, apiUrl, answers);
       await signIn(first, appUrl);
       await first.close();
-      const load = async (url: string, watched: Record<string, string>): Promise<number> => {
+      const load = async (url: string, watched: Record<string, string>, after?: (page: Page, paintedAt: number) => Promise<void>): Promise<number> => {
         const page = await context.newPage();
         try {
           await serveScripted(page, apiUrl, answers);
           await throttle(context, page, rate);
+          await page.addInitScript(installLongTaskLog);
           await page.addInitScript(watchPaints(watched));
           const marks = marksOf(page, Object.keys(watched));
           await page.goto(url);
-          return Object.values(await marks)[0];
+          const paintedAt = Object.values(await marks)[0];
+          await after?.(page, paintedAt);
+          return paintedAt;
         } finally {
           await page.close();
         }
       };
       const loadBlank = () => load(blankUrl, { blank: '[data-testid="blank-app"]' });
-      const loadApp = () => load(appUrl, { dashboard: '[data-testid="online-status-card"]' });
+      const loadApp = () => load(appUrl, { dashboard: '[data-testid="online-status-card"]' }, async (page, paintedAt) => {
+        busyAfter.push(await longestTaskAfter(page, paintedAt));
+      });
       let b: number, d: number;
       if (i % 2 === 0) {
         b = await loadBlank();
@@ -66,6 +73,19 @@ export async function measureSignedInStart(browser: Browser, appUrl: string, bla
   record(atRate('signed-in start: blank app painted', rate), 'ms', blank);
   record(atRate('signed-in start: dashboard usable', rate), 'ms', usable);
   record(atRate('signed-in start: usable / (blank + 1200 ms wait)', rate), 'x', ratios);
+  record(atRate('signed-in start: longest task in the 2 s after the card', rate), 'ms', busyAfter);
+}
+
+/**
+ * The longest main-thread task (Chromium reports those over 50 ms; 0 means none) that ends in the
+ * 2 s after `paintedAt` (page time), waited out: a card on screen is usable only if the thread is
+ * free to take a tap.
+ */
+async function longestTaskAfter(page: Page, paintedAt: number): Promise<number> {
+  await page.waitForTimeout(2_000);
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks);
+  const after = tasks.filter(([start, duration]) => start + duration > paintedAt && start < paintedAt + 2_000);
+  return Math.max(0, ...after.map(([, duration]) => duration));
 }
 
 /** Main-thread time the page spends per minute (Chromium's task time), over `seconds`. */

@@ -6,7 +6,7 @@
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 /** Every EXPO_PUBLIC_* variable and the app config's `extra`, as one stable text. */
@@ -29,10 +29,21 @@ config.cacheVersion = `${config.cacheVersion ?? ''}settings-${inlinedSettingsVer
 // A module's imports are evaluated where they are first used instead of when the module loads, so
 // start-up runs only the code the first screens need (Metro's inline requires). Imports made for
 // their side effects alone still run at load.
+// The dashboard's own modules are the exception: they load their imports at once. The dashboard's
+// module is loaded while the splash screen waits, and so brings along every part its first frame
+// draws, which would otherwise each load in the middle of that frame.
+const dashboardDir = path.join(__dirname, 'src', 'screens', 'dashboard');
+function eagerModules() {
+  const blockList = {};
+  for (const name of readdirSync(dashboardDir)) {
+    if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) blockList[path.join(dashboardDir, name)] = true;
+  }
+  return blockList;
+}
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: eagerModules() } } };
 };
 
 // public/index.html preloads the first frame's fonts under the names the web export gives them

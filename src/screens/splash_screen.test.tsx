@@ -143,7 +143,8 @@ describe('SplashScreen', () => {
     expect(request.headers.authorization).toBe('Bearer tok-stored');
     expect(auth.userName).toBe('Ada Driver');
     expect(nav.canGoBack()).toBe(false);
-    // The dashboard's first reads end before the test does.
+    // The dashboard's first reads start after its first frame, and end before the test does.
+    await advance(TREE_FRAME_MS);
     await dashboardStartUpAnswered(backend.server);
   });
 

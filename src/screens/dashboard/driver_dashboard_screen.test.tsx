@@ -50,6 +50,31 @@ const sectionTitles = () =>
   screen.queryAllByText(/^(Active Trip|Pending Verifications|Available Jobs) \(\d+\)$/).map((node) => node.props.children as string);
 
 describe('start', () => {
+  it('draws the app bar and the online card first; the reads and the cards below wait for that frame', async () => {
+    // A phone whose first frame of the dashboard has not been drawn yet: frames come when the test says.
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      showDashboard();
+      await act(() => quietFor(100));
+      expect(screen.getByText('Driver Console')).toBeTruthy();
+      expect(screen.getByText('YOU ARE OFFLINE')).toBeTruthy();
+      expect(screen.queryByText('Earnings Summary')).toBeNull();
+      expect(screen.queryByTestId('profile-card')).toBeNull();
+      expect(backend.server.requests).toHaveLength(0);
+
+      frame.mockRestore();
+      act(() => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+      });
+      await startedUp();
+      expect(screen.getByText('Earnings Summary')).toBeTruthy();
+      expect(within(screen.getByTestId('profile-card')).getByText('Driver Partner')).toBeTruthy();
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it('starts the dispatch model and the notification poll once, after the first frame', async () => {
     showDashboard();
     await eventually(() => expect(screen.getByText('Driver Console')).toBeTruthy());

@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
+import { afterNextPaint } from '../../components/after_next_paint';
 import { brandRefreshControl } from '../../components/brand_refresh_control';
 import { RenderProbe } from '../../components/render_probe';
 import { useMessageBar } from '../../components/message_bar';
@@ -60,13 +61,19 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const dialog = useRef<OfferDialogHandle>(null);
   const started = useRef(false);
 
-  // Once per dashboard, after its first frame.
+  // Once per dashboard, after its first frame: the effects of the first render run before that
+  // frame is drawn, and the reads would hold it back.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    driver.init();
-    notifications.startPolling();
+    if (started.current) return undefined;
+    return afterNextPaint(() => {
+      started.current = true;
+      driver.init();
+      notifications.startPolling();
+    });
   }, [driver, notifications]);
+  // The earnings and the profile card below the sections are drawn after the first frame too.
+  const [footerDrawn, setFooterDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setFooterDrawn(true)), []);
 
   // A tap on a job notification brings the driver back here, where the offer dialog opens.
   useEffect(
@@ -236,7 +243,7 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
     [drawerDrawn, openFromDrawer, logOutFromDrawer, drawerFocus.drawerProps],
   );
   const onlineCard = useMemo(() => <OnlineCardSlot onToggle={toggleOnline} />, [toggleOnline]);
-  const footer = useMemo(() => <DashboardFooter />, []);
+  const footer = useMemo(() => (footerDrawn ? <DashboardFooter /> : <></>), [footerDrawn]);
 
   const screen = (
     <Drawer

@@ -253,15 +253,17 @@ export class AuthProvider extends ChangeNotifier {
     await this.finalRequests.resume();
     let savedPassword: string | null;
     try {
+      // Read while the splash screen waited, when nothing has been written to the store since.
+      const stored = await TokenStorage.readSession();
       // After Log Out the driver signs in again by hand; the form is filled from the store.
-      if (await TokenStorage.isSignedOut()) {
+      if (stored.signedOut) {
         this.forgetSession();
         return false;
       }
-      this.token = await TokenStorage.reloadToken();
-      this.userName = await TokenStorage.getUserName();
-      this.userEmail = await TokenStorage.getUserEmail();
-      savedPassword = await TokenStorage.getSavedPassword();
+      this.token = stored.token;
+      this.userName = stored.name;
+      this.userEmail = stored.email;
+      savedPassword = stored.password;
     } catch (error) {
       // An unreadable store (a key lost with a restored backup, say) cannot resume anything.
       log('Error reading stored session: ', error);

@@ -2,7 +2,9 @@ import React, { useEffect } from 'react';
 
 import { laterFontsLoaded } from '../app/fonts';
 import { useIsMounted } from '../components/use_mounted';
+import { whenIdle } from '../components/when_idle';
 import { log } from '../core/log';
+import { TokenStorage } from '../core/storage/token_storage';
 import { AuthProvider } from '../providers/auth_provider';
 import { useModelLookup } from '../providers/model_scope';
 import { SplashView } from './splash_view';
@@ -23,8 +25,12 @@ export function SplashScreen({ navigation }: { navigation: SplashNavigation }) {
   const lookUp = useModelLookup();
   const isMounted = useIsMounted();
   useEffect(() => {
+    // The stored session is read at the first idle moment of the wait: a local read, which sends
+    // nothing (the session check goes to the backend once the wait is over).
+    const cancelReadAhead = whenIdle(() => TokenStorage.readSessionAhead());
     const initApp = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      cancelReadAhead();
       if (!isMounted()) return;
       let signedIn = false;
       try {
@@ -40,6 +46,7 @@ export function SplashScreen({ navigation }: { navigation: SplashNavigation }) {
       navigation.replace(signedIn ? 'DriverDashboardScreen' : 'DriverLoginScreen');
     };
     void initApp();
+    return cancelReadAhead;
   }, [lookUp, isMounted, navigation]);
 
   return <SplashView />;

@@ -1,5 +1,5 @@
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { TokenStorage } from './token_storage';
+import { TokenStorage, type StoredSession } from './token_storage';
 
 
 const session = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver' };
@@ -103,5 +103,58 @@ describe('TokenStorage.saveSession', () => {
       expect(left).toEqual({ auth_token: 'tok-bo', user_email: 'bo@example.com', saved_password: 'bo-pw', user_name: 'Bo', user_role: 'driver' });
     }
     if (left.auth_token === 'tok-bo') expect([left.user_email, left.saved_password]).toEqual(['bo@example.com', 'bo-pw']);
+  });
+});
+
+/** A store that counts its reads, and fails the reads of the keys in `unreadable`. */
+class CountingStore extends MemorySecureStore {
+  reads = 0;
+  unreadable = new Set<string>();
+
+  async getItem(key: string): Promise<string | null> {
+    this.reads++;
+    if (this.unreadable.has(key)) throw new Error(`${key} cannot be decrypted`);
+    return super.getItem(key);
+  }
+}
+
+describe('TokenStorage.readSession', () => {
+  const stored = { auth_token: 'tok', user_name: 'Ada', user_email: 'ada@example.com', saved_password: 'pw' };
+  const ada: StoredSession = { signedOut: false, token: 'tok', name: 'Ada', email: 'ada@example.com', password: 'pw' };
+
+  it('takes the session read ahead, once, without reading the store again', async () => {
+    const store = new CountingStore(stored);
+    TokenStorage.useStore(store);
+    TokenStorage.readSessionAhead();
+    const readsAhead = store.reads;
+    expect(await TokenStorage.readSession()).toEqual(ada);
+    expect(store.reads).toBe(readsAhead);
+    expect(await TokenStorage.getToken()).toBe('tok');
+    expect(store.reads).toBe(readsAhead);
+    // Taken once: the next read goes to the store.
+    expect(await TokenStorage.readSession()).toEqual(ada);
+    expect(store.reads).toBeGreaterThan(readsAhead);
+  });
+
+  it.each<[string, () => Promise<void>, Partial<StoredSession>]>([
+    ['a new token', () => TokenStorage.saveToken('tok-2'), { token: 'tok-2' }],
+    ['new user data', () => TokenStorage.saveUserData('bo@example.com', 'Bo', 'driver'), { name: 'Bo', email: 'bo@example.com' }],
+    ['a sign-out', () => TokenStorage.clear(), { signedOut: true, token: null, name: null, email: null, password: null }],
+  ])('after %s written since, reads the store as it is now', async (_name, write, changed) => {
+    TokenStorage.useStore(new CountingStore(stored));
+    TokenStorage.readSessionAhead();
+    await write();
+    expect(await TokenStorage.readSession()).toEqual({ ...ada, ...changed });
+  });
+
+  it('after a sign-out, an unreadable token does not matter; before it, the read fails', async () => {
+    const store = new CountingStore({ ...stored, signed_out: '1' });
+    store.unreadable.add('auth_token');
+    TokenStorage.useStore(store);
+    TokenStorage.readSessionAhead();
+    expect(await TokenStorage.readSession()).toEqual({ signedOut: true, token: null, name: null, email: null, password: null });
+    store.entries.delete('signed_out');
+    TokenStorage.readSessionAhead();
+    await expect(TokenStorage.readSession()).rejects.toThrow('auth_token cannot be decrypted');
   });
 });

@@ -35,11 +35,57 @@ let heldToken: { value: string | null } | null = null;
 /** Counts token writes, so that a read begun before a write does not hold the older token. */
 let tokenWrites = 0;
 
+/** Counts writes of any key, so that a session read ahead is not taken once the store has changed. */
+let storeWrites = 0;
+const setItem = (key: string, value: string): Promise<void> => {
+  storeWrites++;
+  readAhead = null;
+  return store.setItem(key, value);
+};
+const deleteItem = (key: string): Promise<void> => {
+  storeWrites++;
+  readAhead = null;
+  return store.deleteItem(key);
+};
+
 async function writeToken(write: () => Promise<void>, value: string | null): Promise<void> {
   const mine = ++tokenWrites;
   heldToken = null;
   await write();
   if (mine === tokenWrites) heldToken = { value };
+}
+
+/** What the start restores a session from. */
+export interface StoredSession {
+  /** The driver signed out: nothing signs in on its own until they sign in by hand. */
+  signedOut: boolean;
+  token: string | null;
+  name: string | null;
+  email: string | null;
+  password: string | null;
+}
+
+/** The stored session read ahead of its use (while the splash screen waits), until the next write. */
+let readAhead: Promise<StoredSession> | null = null;
+
+type Read = { value: string | null } | { error: unknown };
+const settled = (reading: Promise<string | null>): Promise<Read> => reading.then((value) => ({ value }), (error: unknown) => ({ error }));
+function valueOf(read: Read): string | null {
+  if ('error' in read) throw read.error;
+  return read.value;
+}
+
+/**
+ * The five reads go out together (the store decrypts each on its own) and fail as one read after
+ * the other would: the sign-out mark first, and once it is there the rest do not matter.
+ */
+async function readSessionNow(): Promise<StoredSession> {
+  const [signedOut, ...rest] = await Promise.all(
+    [store.getItem(SIGNED_OUT_KEY), readStoredToken(), store.getItem(StoreKeys.name), store.getItem(StoreKeys.email), store.getItem(StoreKeys.password)].map(settled),
+  );
+  if (valueOf(signedOut) !== null) return { signedOut: true, token: null, name: null, email: null, password: null };
+  const [token, name, email, password] = rest.map(valueOf);
+  return { signedOut: false, token, name, email, password };
 }
 
 function readStoredToken(): Promise<string | null> {
@@ -50,8 +96,8 @@ function readStoredToken(): Promise<string | null> {
   });
 }
 
-const setToken = (token: string) => writeToken(() => store.setItem(StoreKeys.token, token), token);
-const deleteToken = () => writeToken(() => store.deleteItem(StoreKeys.token), null);
+const setToken = (token: string) => writeToken(() => setItem(StoreKeys.token, token), token);
+const deleteToken = () => writeToken(() => deleteItem(StoreKeys.token), null);
 
 export const TokenStorage = {
   /** Swaps the underlying store (tests use the in-memory one). */
@@ -59,6 +105,26 @@ export const TokenStorage = {
     store = next;
     tokenWrites++;
     heldToken = null;
+    readAhead = null;
+  },
+
+  /**
+   * Starts reading the stored session now, for the next `readSession` to take: a local read, which
+   * sends nothing anywhere. A write to the store in between drops it.
+   */
+  readSessionAhead(): void {
+    const writes = storeWrites;
+    const reading = readSessionNow();
+    // Whoever takes it sees a failed read; left untaken, it fails quietly.
+    reading.catch(() => undefined);
+    if (writes === storeWrites) readAhead = reading;
+  },
+
+  /** The stored session: the one read ahead when the store has not been written since, else read now. */
+  readSession(): Promise<StoredSession> {
+    const ahead = readAhead;
+    readAhead = null;
+    return ahead ?? readSessionNow();
   },
 
   saveToken(token: string): Promise<void> {
@@ -74,10 +140,10 @@ export const TokenStorage = {
   },
 
   async saveUserData(email: string, name: string, role: string, options: { password?: string | null } = {}): Promise<void> {
-    await store.setItem(StoreKeys.role, role);
-    await store.setItem(StoreKeys.name, name);
-    await store.setItem(StoreKeys.email, email);
-    if (options.password) await store.setItem(StoreKeys.password, options.password);
+    await setItem(StoreKeys.role, role);
+    await setItem(StoreKeys.name, name);
+    await setItem(StoreKeys.email, email);
+    if (options.password) await setItem(StoreKeys.password, options.password);
   },
 
   getUserName(): Promise<string | null> {
@@ -91,18 +157,18 @@ export const TokenStorage = {
   },
 
   async saveCredentials(email: string, password: string): Promise<void> {
-    await store.setItem(StoreKeys.email, email);
-    await store.setItem(StoreKeys.password, password);
+    await setItem(StoreKeys.email, email);
+    await setItem(StoreKeys.password, password);
   },
 
   getPendingRequests(): Promise<string | null> {
     return store.getItem(PENDING_REQUESTS_KEY);
   },
   savePendingRequests(text: string): Promise<void> {
-    return store.setItem(PENDING_REQUESTS_KEY, text);
+    return setItem(PENDING_REQUESTS_KEY, text);
   },
   deletePendingRequests(): Promise<void> {
-    return store.deleteItem(PENDING_REQUESTS_KEY);
+    return deleteItem(PENDING_REQUESTS_KEY);
   },
 
   /**
@@ -115,12 +181,12 @@ export const TokenStorage = {
   async saveSession(session: { token: string | null; email: string; name: string; role: string; password?: string | null }): Promise<void> {
     const previousEmail = await store.getItem(StoreKeys.email);
     const otherDriver = previousEmail !== null && previousEmail !== session.email;
-    await store.setItem(SIGNED_OUT_KEY, '1');
+    await setItem(SIGNED_OUT_KEY, '1');
     if (session.token !== null || otherDriver) await deleteToken();
-    if (!session.password && otherDriver) await store.deleteItem(StoreKeys.password);
+    if (!session.password && otherDriver) await deleteItem(StoreKeys.password);
     await TokenStorage.saveUserData(session.email, session.name, session.role, { password: session.password });
     if (session.token !== null) await setToken(session.token);
-    await store.deleteItem(SIGNED_OUT_KEY);
+    await deleteItem(SIGNED_OUT_KEY);
   },
 
   /** The store itself, for the other things the app keeps in it. */
@@ -140,7 +206,7 @@ export const TokenStorage = {
 
   /** A sign-in by hand: the kept credentials may renew the session again. */
   markSignedIn(): Promise<void> {
-    return store.deleteItem(SIGNED_OUT_KEY);
+    return deleteItem(SIGNED_OUT_KEY);
   },
 
   /**
@@ -149,7 +215,7 @@ export const TokenStorage = {
    */
   async markSignedOut(): Promise<void> {
     generation++;
-    await store.setItem(SIGNED_OUT_KEY, '1');
+    await setItem(SIGNED_OUT_KEY, '1');
   },
 
   /**
@@ -160,7 +226,7 @@ export const TokenStorage = {
     await TokenStorage.markSignedOut();
     const email = await store.getItem(StoreKeys.email);
     const password = await store.getItem(StoreKeys.password);
-    for (const key of Object.values(StoreKeys)) await (key === StoreKeys.token ? deleteToken() : store.deleteItem(key));
+    for (const key of Object.values(StoreKeys)) await (key === StoreKeys.token ? deleteToken() : deleteItem(key));
     if (email !== null && password !== null) await TokenStorage.saveCredentials(email, password);
   },
 };

@@ -29,15 +29,20 @@ config.cacheVersion = `${config.cacheVersion ?? ''}settings-${inlinedSettingsVer
 // A module's imports are evaluated where they are first used instead of when the module loads, so
 // start-up runs only the code the first screens need (Metro's inline requires). Imports made for
 // their side effects alone still run at load.
-// The dashboard's own modules are the exception: they load their imports at once. The dashboard's
-// module is loaded while the splash screen waits, and so brings along every part its first frame
-// draws, which would otherwise each load in the middle of that frame.
-const dashboardDir = path.join(__dirname, 'src', 'screens', 'dashboard');
+// The dashboard's own modules and its drawer's library are the exception: they load their imports
+// at once. The dashboard's module is loaded while the splash screen waits, and so brings along
+// every part its first frame draws, which would otherwise each load in the middle of that frame.
+const eagerDirs = [path.join(__dirname, 'src', 'screens', 'dashboard'), path.join(__dirname, 'node_modules', 'react-native-drawer-layout', 'lib', 'module')];
 function eagerModules() {
   const blockList = {};
-  for (const name of readdirSync(dashboardDir)) {
-    if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) blockList[path.join(dashboardDir, name)] = true;
-  }
+  const add = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) add(file);
+      else if (/\.(js|tsx?)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) blockList[file] = true;
+    }
+  };
+  for (const dir of eagerDirs) if (existsSync(dir)) add(dir);
   return blockList;
 }
 const upstreamTransformOptions = config.transformer.getTransformOptions;

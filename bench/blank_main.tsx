@@ -10,8 +10,11 @@ import { startFirebase } from '../src/app/start_firebase';
 import { Palette } from '../src/theme/palette';
 
 // The benchmark's yardstick: the app's entry with every module it loads, but a blank root view.
-// Holding the root view at module level keeps its whole import tree evaluated as in the app.
-export const appRootView = VelomiraDriverApp;
+// The root view is read here, at load, as the app's entry reads it when it registers it: with
+// Metro's inline requires a module is evaluated where an import of it is first read, so reading
+// it evaluates its module and what that module sets up at load (its navigator, its styles). An
+// export of it alone would not: the export reads it only when something asks for it.
+if (typeof VelomiraDriverApp !== 'function') throw new Error('the root view did not load');
 
 function BlankApp() {
   return <View style={styles.page} testID="blank-app" />;

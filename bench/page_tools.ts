@@ -22,25 +22,39 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
 
 /**
  * Reports on the page's console, on the page's own clock (ms since navigation), when each watched
- * element was first painted.
+ * element was first painted as shown: in the document and not hidden (`checkVisibility`: neither
+ * it nor a box around it is `display: none`), so that a screen the app draws ahead, hidden, counts
+ * from the frame that shows it. The check runs in the frame callback of the frame that would show
+ * it, where the frame's own style pass would run anyway.
  */
 export function watchPaints(watched: Record<string, string>): string {
   return `(() => {
     const pending = new Map(Object.entries(${JSON.stringify(watched)}));
-    const observer = new MutationObserver(() => {
+    let checking = false;
+    const check = () => {
+      checking = false;
       for (const [name, selector] of pending) {
-        if (!document.querySelector(selector)) continue;
+        const element = document.querySelector(selector);
+        if (!element || !element.checkVisibility()) continue;
         pending.delete(name);
         // A task posted from an animation frame runs once that frame has been painted.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => console.debug('bench-mark ' + name + ' ' + performance.now());
-          channel.port2.postMessage(null);
-        });
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => console.debug('bench-mark ' + name + ' ' + performance.now());
+        channel.port2.postMessage(null);
       }
       if (pending.size === 0) observer.disconnect();
+    };
+    // Elements coming in, and boxes shown (a change of their style or class), are checked in the next frame.
+    const observer = new MutationObserver(() => {
+      if (checking) return;
+      for (const selector of pending.values()) {
+        if (!document.querySelector(selector)) continue;
+        checking = true;
+        requestAnimationFrame(check);
+        return;
+      }
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   })();`;
 }
 

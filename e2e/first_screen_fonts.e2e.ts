@@ -30,4 +30,11 @@ test('the splash screen comes with its own two faces and the icon font, its taxi
   expect(seen.splashTaxi).toEqual(['taxi']);
   // No later screen draws a weight that is still on its way.
   expect(seen.signIn).toEqual(['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold', 'Inter_900Black', 'material']);
+  // Each face is declared once: the page declares the ones it preloads as they come in, the app the others.
+  const declared = await page.evaluate(() => {
+    const families: string[] = [];
+    document.fonts.forEach((face) => families.push(face.family.replace(/["']/g, '')));
+    return families.sort();
+  });
+  expect(declared).toEqual(['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold', 'Inter_900Black', 'material']);
 });

@@ -30,10 +30,22 @@ function faceUri(uri: string): string {
 }
 
 /**
+ * The face of the family that the page has declared already, unless it failed: public/index.html
+ * declares each face it preloads as soon as its file is in.
+ */
+function declaredFace(family: string): FontFace | undefined {
+  let found: FontFace | undefined;
+  document.fonts.forEach((face) => {
+    if (!found && face.family.replace(/["']/g, '') === family && face.status !== 'error') found = face;
+  });
+  return found;
+}
+
+/**
  * In the browser the faces go straight into the document's font set through the FontFace API:
  * the face is fetched and decoded before the promise settles (a face that index.html preloaded
  * comes from the cache at once), where expo-font only declares the face and polls until the
- * browser has it. Without the API, expo-font's way. Each Inter face is declared with its own
+ * browser has it; a face the page declared already is taken as it is. Without the API, expo-font's way. Each Inter face is declared with its own
  * weight (`weightOf`, from the theme), which the styles name too (`Type`), so that bold text is bold to the page (and large
  * bold text large to a contrast check), not a regular face that happens to look heavy.
  */
@@ -45,6 +57,12 @@ export async function loadFontFaces(faces: FontFaces, weightOf: FaceWeight = () 
   await Promise.all(
     Object.entries(faces).map(async ([family, file]) => {
       if (added.has(family)) return;
+      const declared = declaredFace(family);
+      if (declared) {
+        await declared.loaded;
+        added.add(family);
+        return;
+      }
       const weight = weightOf(family);
       const face = new FontFace(family, `url(${JSON.stringify(faceUri(Asset.fromModule(file).uri))})`, { display: 'block', ...(weight ? { weight } : {}) });
       await face.load();
@@ -55,5 +73,5 @@ export async function loadFontFaces(faces: FontFaces, weightOf: FaceWeight = () 
 }
 
 export function fontFacesLoaded(faces: FontFaces): boolean {
-  return Object.keys(faces).every((family) => added.has(family) || isLoaded(family));
+  return Object.keys(faces).every((family) => added.has(family) || isLoaded(family) || (typeof document !== 'undefined' && declaredFace(family)?.status === 'loaded'));
 }

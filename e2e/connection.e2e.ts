@@ -32,6 +32,22 @@ test('the backend goes away and comes back: the driver sees it on the online car
     await snapScreen(page, 'connection_01_live');
   });
 
+  await test.step('the age counts up by the second and starts again at 0 s with every good round', async () => {
+    // Every age the line shows over a few rounds, in the order shown.
+    const ages: number[] = [];
+    for (const end = Date.now() + 3 * POLL_MS + 1_000; Date.now() < end; ) {
+      const words = (await statusLine.textContent()) ?? '';
+      const age = Number(/^Live · updated (\d+) s ago$/.exec(words)?.[1] ?? NaN);
+      if (ages.at(-1) !== age) ages.push(age);
+      await page.waitForTimeout(100);
+    }
+    expect(ages.every(Number.isInteger), `ages shown: ${ages.join(', ')}`).toBe(true);
+    // Counted up a second at a time within a round, and back to 0 s after it.
+    expect(ages.some((age, i) => i > 0 && age === ages[i - 1] + 1), `ages shown: ${ages.join(', ')}`).toBe(true);
+    expect(ages.some((age, i) => i > 0 && age === 0 && ages[i - 1] > 0), `ages shown: ${ages.join(', ')}`).toBe(true);
+    expect(Math.max(...ages), `ages shown: ${ages.join(', ')}`).toBeLessThanOrEqual(4);
+  });
+
   let stoppedAt = 0;
   await test.step('the backend stops: the warning shows within two poll rounds', async () => {
     await backend.stop();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '../../components/material_icons';
 import { PillButton } from '../../components/pill_button';
+import { useRewritableWords } from '../../components/rewritable_words';
 import { SteadyText } from '../../components/steady_text';
 import { log } from '../../core/log';
 import { platformAppActivity, type AppActivity } from '../../platform/app_activity';
@@ -47,21 +48,25 @@ interface AgeProps {
 }
 
 /**
- * The words with the age since `since`, redrawn only when they change: a timer runs at the unit
- * of the age (a second, then a minute, then an hour), from the moment `since` or the unit
- * changed, and redraws only a tick whose words differ. With the app in the background the timer
- * stops (on a phone it may not run there at all), and the return to the front redraws the age at
- * once and starts it again. `onShape` is told when the age's room changed (a digit more, another
- * unit), so the holder can size its box anew.
+ * The words with the age since `since`, shown anew only when they change: a timer runs at the
+ * unit of the age (a second, then a minute, then an hour), from the moment `since` or the unit
+ * changed, and a tick whose words differ shows them (in the browser without a render, see
+ * `useRewritableWords`). Words that need another room (a digit more, another unit) or count in
+ * another unit are a render, which restarts the timer at the new unit. With the app in the
+ * background the timer stops (on a phone it may not run there at all), and the return to the
+ * front shows the age at once and starts it again. `onShape` is told when the age's room
+ * changed, so the holder can size its box anew.
  */
 function AgeWords({ since, clock, format, activity, shape, onShape }: AgeProps & { shape: string; onShape: () => void }) {
   const [, redraw] = useReducer(count, 0);
   const elapsed = clock() - since;
   const age = ageText(elapsed);
   const step = ageStepMs(elapsed);
-  const shown = useRef(age);
+  const { words, rewrite } = useRewritableWords(format(age));
+  // The age shown and the room it was drawn in, for the timer to compare its ticks with.
+  const shown = useRef({ age, shape });
   useEffect(() => {
-    shown.current = age;
+    shown.current = { age, shape };
     if (shapeOf(age) !== shape) onShape();
   });
   useEffect(() => {
@@ -72,7 +77,12 @@ function AgeWords({ since, clock, format, activity, shape, onShape }: AgeProps &
     };
     const tick = () => {
       if (!activity.isActive()) return stop();
-      if (ageText(clock() - since) !== shown.current) redraw();
+      const nowElapsed = clock() - since;
+      const next = ageText(nowElapsed);
+      if (next === shown.current.age) return;
+      if (shapeOf(next) !== shown.current.shape || ageStepMs(nowElapsed) !== step) return redraw();
+      shown.current = { ...shown.current, age: next };
+      rewrite(format(next));
     };
     timer = setInterval(tick, step);
     const stopListening = activity.onForeground(() => {
@@ -84,8 +94,8 @@ function AgeWords({ since, clock, format, activity, shape, onShape }: AgeProps &
       stop();
       stopListening();
     };
-  }, [since, clock, step, activity]);
-  return format(age);
+  }, [since, clock, step, activity, format, rewrite]);
+  return words;
 }
 
 /**

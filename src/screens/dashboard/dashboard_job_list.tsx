@@ -11,7 +11,7 @@ import { useJobList } from './dashboard_slices';
 import type { JobCardProps } from './job_card_props';
 import { ScanningCard, SectionHeader } from './job_section';
 import { PendingVerificationCard } from './pending_verification_card';
-import { recordKeys } from './record_keys';
+import { recordKeyReader } from './record_keys';
 
 type CardBuilder = (record: JobRecord, props: Omit<JobCardProps, 'record'>) => React.ReactElement;
 
@@ -47,6 +47,8 @@ interface Props {
  * verify and the open offers, each under its header with its full count, then the scanning card
  * (online with nothing listed) and what comes below. One virtualized list: only the cards near
  * the screen are drawn, however long the lists grow. It redraws when a list's content changed.
+ * Nothing in a redraw walks a whole list: the keys are worked out as the cards are drawn, so a list
+ * of 5,000 offers costs its first redraw the cells it draws.
  */
 function DashboardJobListView({ header, footer, refreshControl, contentContainerStyle, openTrip, isDashboardInStack }: Props) {
   const driver = useReadModel(DriverProvider);
@@ -121,10 +123,10 @@ function DashboardJobListView({ header, footer, refreshControl, contentContainer
   );
 }
 
-/** A section's list keys, stable across polls (see `recordKeys`), looked up by the card's place. */
-function keysFor(records: JobRecord[], identity: Parameters<typeof recordKeys>[1]): (record: JobRecord, index: number) => string {
-  const keys = recordKeys(records, identity);
-  return (_record, index) => keys[index] ?? String(index);
+/** A section's list keys, stable across polls (see `recordKeyReader`), looked up by the card's place. */
+function keysFor(records: JobRecord[], identity: Parameters<typeof recordKeyReader>[1]): (record: JobRecord, index: number) => string {
+  const keyAt = recordKeyReader(records, identity);
+  return (_record, index) => keyAt(index);
 }
 
 function renderHeader({ section }: { section: Section }) {

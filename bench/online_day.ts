@@ -110,36 +110,55 @@ async function mainThreadPerMinute(context: BrowserContext, page: Page, seconds:
 }
 
 /**
+ * A yardstick for the status line, whose age says every second how long ago the last good round
+ * was: one text over the polling floor's blank view, which the page's own script (no framework)
+ * changes every second, as the age's words change. What that costs the main thread (the frame of
+ * each change: style, layout, paint, commit) any app pays that counts seconds on screen.
+ */
+const tickingText = `(() => {
+  const start = () => {
+    const box = document.createElement('div');
+    box.setAttribute('style', 'position:fixed;left:24px;top:200px;width:320px;height:18px;contain:strict;font:600 13px/18px sans-serif;color:#ddd;font-variant-numeric:tabular-nums');
+    const words = document.createTextNode('Live · updated 0 s ago');
+    box.appendChild(words);
+    document.body.appendChild(box);
+    let age = 0;
+    setInterval(() => { age = (age + 1) % 3; words.data = 'Live · updated ' + age + ' s ago'; }, 1000);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();`;
+
+type IdleVariant = 'app' | 'floor' | 'ticking';
+
+/**
  * An idle online driver: signed in, online, with the busy lists repeated unchanged every round,
- * against the polling floor fed the same answers. Samples alternate between the two.
+ * against the polling floor fed the same answers, and the floor with one text that changes every
+ * second (the yardstick above). Samples take the three in turns, their order rotating.
  */
 export async function measureIdleOnline(browser: Browser, appUrl: string, floorUrl: string, samples: number, seconds: number): Promise<void> {
-  const app: { task: number; cpu: number }[] = [];
-  const floor: { task: number; cpu: number }[] = [];
+  const taken: Record<IdleVariant, { task: number; cpu: number }[]> = { app: [], floor: [], ticking: [] };
   const answers = busyAnswers(true);
-  const sample = async (which: 'app' | 'floor') => {
+  const sample = async (which: IdleVariant) => {
     const context = await newContext(browser);
     try {
       const page = await context.newPage();
       await serveScripted(page, apiUrl, answers);
+      if (which === 'ticking') await page.addInitScript(tickingText);
       if (which === 'app') await signIn(page, appUrl);
       else await page.goto(floorUrl);
       // Three rounds first, so that start-up work is over.
       await page.waitForTimeout(9_000);
-      (which === 'app' ? app : floor).push(await mainThreadPerMinute(context, page, seconds));
+      taken[which].push(await mainThreadPerMinute(context, page, seconds));
     } finally {
       await context.close();
     }
   };
+  const turn: IdleVariant[] = ['app', 'floor', 'ticking'];
   for (let i = 0; i < samples; i++) {
-    if (i % 2 === 0) {
-      await sample('app');
-      await sample('floor');
-    } else {
-      await sample('floor');
-      await sample('app');
-    }
+    for (let k = 0; k < turn.length; k++) await sample(turn[(i + k) % turn.length]);
   }
+  const { app, floor, ticking } = taken;
   for (const [kind, time, ratio] of [
     ['task', 'main thread', ''],
     ['cpu', 'main thread CPU', ' (CPU)'],
@@ -148,6 +167,8 @@ export async function measureIdleOnline(browser: Browser, appUrl: string, floorU
     record(`idle online: app, ${time} per minute`, 'ms', app.map((a) => a[kind]));
     record(`idle online: app / floor${ratio}`, 'x', app.map((a, i) => a[kind] / floor[i][kind]));
   }
+  record('idle online: polling floor with a text changing every second, main thread CPU per minute', 'ms', ticking.map((t) => t.cpu));
+  record('idle online: polling floor with a text changing every second / floor (CPU)', 'x', ticking.map((t, i) => t.cpu / floor[i].cpu));
 }
 
 const installLongTaskLog = `(() => {

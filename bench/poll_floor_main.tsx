@@ -11,11 +11,13 @@ import { ApiConstants } from '../src/core/constants/api_constants';
 import { startFirebase } from '../src/app/start_firebase';
 import { Palette } from '../src/theme/palette';
 
-// The benchmark's polling floor: the blank app (every module of the app loaded, a blank root view)
-// that polls the backend at the dispatch loop's and the notification poll's cadence, decoding and
-// copying each answer as the models do, and draws nothing. What an idle online app costs beyond
-// this is what its screens cost.
-export const appRootView = VelomiraDriverApp;
+// The benchmark's polling floor: the blank app (the app's entry with its root view's module
+// loaded, a blank root view) that polls the backend at the dispatch loop's and the notification
+// poll's cadence, decoding and copying each answer as the models do, and draws nothing. What an
+// idle online app costs beyond this is what its screens cost. The root view is read here, at load,
+// as the blank app reads it (`blank_main.tsx`): with Metro's inline requires an export of it alone
+// was never read, and its module never evaluated.
+if (typeof VelomiraDriverApp !== 'function') throw new Error('the root view did not load');
 
 const DISPATCH_MS = 3_000;
 const NOTIFICATIONS_MS = 4_000;

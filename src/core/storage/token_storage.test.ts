@@ -1,5 +1,6 @@
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { TokenStorage, type StoredSession } from './token_storage';
+import { secureStore } from '../../platform/secure_store.web';
+import { SIGNED_OUT_KEY, StoreKeys, TokenStorage, type StoredSession } from './token_storage';
 
 
 const session = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver' };
@@ -156,5 +157,72 @@ describe('TokenStorage.readSession', () => {
     store.entries.delete('signed_out');
     TokenStorage.readSessionAhead();
     await expect(TokenStorage.readSession()).rejects.toThrow('auth_token cannot be decrypted');
+  });
+});
+
+/** The sealed records IndexedDB holds for the web store, by key (each write seals anew, under a fresh IV). */
+async function sealedRecords(): Promise<Record<string, string>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('velomira_driver_secure_store', 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    const tx = db.transaction('values');
+    const all = <T,>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    const names = (await all(tx.objectStore('values').getAllKeys())) as string[];
+    const sealed = (await all(tx.objectStore('values').getAll())) as { iv: Uint8Array; data: ArrayBuffer }[];
+    return Object.fromEntries(names.map((name, i) => [name, Buffer.concat([Buffer.from(sealed[i].iv), Buffer.from(sealed[i].data)]).toString('hex')]));
+  } finally {
+    db.close();
+  }
+}
+
+describe('TokenStorage.saveUserData on the web store', () => {
+  const ada = { auth_token: 'tok', user_name: 'Ada', user_role: 'driver', user_email: 'ada@example.com', saved_password: 'pw' };
+
+  beforeEach(async () => {
+    for (const key of [...Object.values(StoreKeys), SIGNED_OUT_KEY]) await secureStore.deleteItem(key);
+    for (const [key, value] of Object.entries(ada)) await secureStore.setItem(key, value);
+    TokenStorage.useStore(secureStore);
+  });
+
+  it.each<[string, [string, string, string, string], string[]]>([
+    ['nothing changed', ['ada@example.com', 'Ada', 'driver', 'pw'], []],
+    ['a new name', ['ada@example.com', 'Ada Lovelace', 'driver', 'pw'], ['user_name']],
+    ['a new password', ['ada@example.com', 'Ada', 'driver', 'pw-2'], ['saved_password']],
+    ['a new e-mail and role', ['ada@ex.org', 'Ada', 'dispatcher', 'pw'], ['user_email', 'user_role']],
+  ])('after the session was read, saving %s (%p) seals anew only %p', async (_name, [email, name, role, password], rewritten) => {
+    await TokenStorage.readSession();
+    const before = await sealedRecords();
+    await TokenStorage.saveUserData(email, name, role, { password });
+    const after = await sealedRecords();
+    expect(Object.keys(after).filter((key) => after[key] !== before[key]).sort()).toEqual(rewritten);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect([await secureStore.getItem('user_email'), await secureStore.getItem('user_name'), await secureStore.getItem('user_role'), await secureStore.getItem('saved_password')]).toEqual([email, name, role, password]);
+  });
+
+  it('writes a value it has not read, or one written behind a write that failed, even when it is the same', async () => {
+    const before = await sealedRecords();
+    await TokenStorage.saveUserData('ada@example.com', 'Ada', 'driver', { password: 'pw' });
+    const after = await sealedRecords();
+    expect(['user_role', 'user_name', 'user_email', 'saved_password'].filter((key) => after[key] === before[key])).toEqual([]);
+
+    // A write that may not have gone through leaves the key unknown: the next save writes it.
+    const failing = new MemorySecureStore(ada);
+    TokenStorage.useStore(failing);
+    await TokenStorage.readSession();
+    failing.setItem = () => Promise.reject(new Error('quota exceeded'));
+    await expect(TokenStorage.saveUserData('ada@example.com', 'Bo', 'driver')).rejects.toThrow('quota exceeded');
+    // Whether it went through is not known (here it did).
+    failing.entries.set('user_name', 'Bo');
+    const writes: string[] = [];
+    failing.setItem = async (key, value) => {
+      writes.push(key);
+      failing.entries.set(key, value);
+    };
+    await TokenStorage.saveUserData('ada@example.com', 'Ada', 'driver');
+    expect(writes).toEqual(['user_name']);
+    expect(failing.snapshot()).toEqual(ada);
   });
 });

@@ -27,32 +27,42 @@ let store: SecureKeyValueStore = secureStore;
 let generation = 0;
 
 /**
- * The token as this run last read or wrote it, so that a request does not unseal it from the
- * store each time (the store keeps it encrypted; this copy lives in memory only, and is never
- * logged). Null until the first read, and after a write that may not have gone through.
+ * The keys' values as this run last read or wrote them (a missing key as null), so that a request
+ * does not unseal the token from the store each time and a write of the value the store already
+ * holds can be left out. They live in memory only and are never logged. A key is not held until
+ * it is read, nor after a write of it that may not have gone through.
  */
-let heldToken: { value: string | null } | null = null;
-/** Counts token writes, so that a read begun before a write does not hold the older token. */
-let tokenWrites = 0;
+const held = new Map<string, string | null>();
+/** Counts writes per key, so that a read begun before a write does not hold the older value. */
+const writesOf = new Map<string, number>();
+/** Goes up when the store is swapped, so that a read of the old one holds nothing. */
+let storeEpoch = 0;
 
 /** Counts writes of any key, so that a session read ahead is not taken once the store has changed. */
 let storeWrites = 0;
-const setItem = (key: string, value: string): Promise<void> => {
-  storeWrites++;
-  readAhead = null;
-  return store.setItem(key, value);
-};
-const deleteItem = (key: string): Promise<void> => {
-  storeWrites++;
-  readAhead = null;
-  return store.deleteItem(key);
-};
 
-async function writeToken(write: () => Promise<void>, value: string | null): Promise<void> {
-  const mine = ++tokenWrites;
-  heldToken = null;
-  await write();
-  if (mine === tokenWrites) heldToken = { value };
+async function write(key: string, value: string | null, change: () => Promise<void>): Promise<void> {
+  storeWrites++;
+  readAhead = null;
+  const mine = (writesOf.get(key) ?? 0) + 1;
+  writesOf.set(key, mine);
+  held.delete(key);
+  const epoch = storeEpoch;
+  await change();
+  if (writesOf.get(key) === mine && epoch === storeEpoch) held.set(key, value);
+}
+const setItem = (key: string, value: string): Promise<void> => write(key, value, () => store.setItem(key, value));
+const deleteItem = (key: string): Promise<void> => write(key, null, () => store.deleteItem(key));
+/** Leaves the store alone when this run knows it holds `value` under `key` already. */
+const setItemUnlessHeld = (key: string, value: string): Promise<void> => (held.get(key) === value ? Promise.resolve() : setItem(key, value));
+
+function readItem(key: string): Promise<string | null> {
+  const writes = writesOf.get(key);
+  const epoch = storeEpoch;
+  return store.getItem(key).then((value) => {
+    if (writesOf.get(key) === writes && epoch === storeEpoch) held.set(key, value);
+    return value;
+  });
 }
 
 /** What the start restores a session from. */
@@ -81,30 +91,23 @@ function valueOf(read: Read): string | null {
  */
 async function readSessionNow(): Promise<StoredSession> {
   const [signedOut, ...rest] = await Promise.all(
-    [store.getItem(SIGNED_OUT_KEY), readStoredToken(), store.getItem(StoreKeys.name), store.getItem(StoreKeys.email), store.getItem(StoreKeys.password)].map(settled),
+    [readItem(SIGNED_OUT_KEY), readItem(StoreKeys.token), readItem(StoreKeys.name), readItem(StoreKeys.email), readItem(StoreKeys.password), readItem(StoreKeys.role)].map(settled),
   );
   if (valueOf(signedOut) !== null) return { signedOut: true, token: null, name: null, email: null, password: null };
+  // The role is read only to be held: the next save of unchanged user data then writes nothing.
   const [token, name, email, password] = rest.map(valueOf);
   return { signedOut: false, token, name, email, password };
 }
 
-function readStoredToken(): Promise<string | null> {
-  const writes = tokenWrites;
-  return store.getItem(StoreKeys.token).then((value) => {
-    if (writes === tokenWrites) heldToken = { value };
-    return value;
-  });
-}
-
-const setToken = (token: string) => writeToken(() => setItem(StoreKeys.token, token), token);
-const deleteToken = () => writeToken(() => deleteItem(StoreKeys.token), null);
+const setToken = (token: string) => setItem(StoreKeys.token, token);
+const deleteToken = () => deleteItem(StoreKeys.token);
 
 export const TokenStorage = {
   /** Swaps the underlying store (tests use the in-memory one). */
   useStore(next: SecureKeyValueStore): void {
     store = next;
-    tokenWrites++;
-    heldToken = null;
+    storeEpoch++;
+    held.clear();
     readAhead = null;
   },
 
@@ -132,28 +135,30 @@ export const TokenStorage = {
   },
   /** The session's token: read from the store once, then as this run last read or wrote it. */
   getToken(): Promise<string | null> {
-    return heldToken ? Promise.resolve(heldToken.value) : readStoredToken();
+    const token = held.get(StoreKeys.token);
+    return token !== undefined ? Promise.resolve(token) : readItem(StoreKeys.token);
   },
   /** The token as the store holds it now (a start, or a refused request, reads it anew). */
   reloadToken(): Promise<string | null> {
-    return readStoredToken();
+    return readItem(StoreKeys.token);
   },
 
+  /** Writes what differs from what this run knows the store holds (a key it has not read is written). */
   async saveUserData(email: string, name: string, role: string, options: { password?: string | null } = {}): Promise<void> {
-    await setItem(StoreKeys.role, role);
-    await setItem(StoreKeys.name, name);
-    await setItem(StoreKeys.email, email);
-    if (options.password) await setItem(StoreKeys.password, options.password);
+    await setItemUnlessHeld(StoreKeys.role, role);
+    await setItemUnlessHeld(StoreKeys.name, name);
+    await setItemUnlessHeld(StoreKeys.email, email);
+    if (options.password) await setItemUnlessHeld(StoreKeys.password, options.password);
   },
 
   getUserName(): Promise<string | null> {
-    return store.getItem(StoreKeys.name);
+    return readItem(StoreKeys.name);
   },
   getUserEmail(): Promise<string | null> {
-    return store.getItem(StoreKeys.email);
+    return readItem(StoreKeys.email);
   },
   getSavedPassword(): Promise<string | null> {
-    return store.getItem(StoreKeys.password);
+    return readItem(StoreKeys.password);
   },
 
   async saveCredentials(email: string, password: string): Promise<void> {
@@ -179,7 +184,7 @@ export const TokenStorage = {
    * Without a new token the stored one stays, unless it belonged to another driver's e-mail.
    */
   async saveSession(session: { token: string | null; email: string; name: string; role: string; password?: string | null }): Promise<void> {
-    const previousEmail = await store.getItem(StoreKeys.email);
+    const previousEmail = await readItem(StoreKeys.email);
     const otherDriver = previousEmail !== null && previousEmail !== session.email;
     await setItem(SIGNED_OUT_KEY, '1');
     if (session.token !== null || otherDriver) await deleteToken();
@@ -224,8 +229,8 @@ export const TokenStorage = {
    */
   async clear(): Promise<void> {
     await TokenStorage.markSignedOut();
-    const email = await store.getItem(StoreKeys.email);
-    const password = await store.getItem(StoreKeys.password);
+    const email = await readItem(StoreKeys.email);
+    const password = await readItem(StoreKeys.password);
     for (const key of Object.values(StoreKeys)) await (key === StoreKeys.token ? deleteToken() : deleteItem(key));
     if (email !== null && password !== null) await TokenStorage.saveCredentials(email, password);
   },

@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { laterFontsLoaded } from '../app/fonts';
 import { useIsMounted } from '../components/use_mounted';
 import { whenIdle } from '../components/when_idle';
+import { warmHttpClient } from '../core/api/api_client';
 import { log } from '../core/log';
 import { TokenStorage } from '../core/storage/token_storage';
 import { AuthProvider } from '../providers/auth_provider';
@@ -28,9 +29,16 @@ export function SplashScreen({ navigation }: { navigation: SplashNavigation }) {
     // The stored session is read at the first idle moment of the wait: a local read, which sends
     // nothing (the session check goes to the backend once the wait is over).
     const cancelReadAhead = whenIdle(() => TokenStorage.readSessionAhead());
+    // At the next idle moment, the HTTP library runs its code once on a made-up exchange answered
+    // in memory (nothing is sent), so that the session check after the wait goes out sooner.
+    const cancelWarmUp = whenIdle(() => void warmHttpClient());
+    const cancelIdleWork = () => {
+      cancelReadAhead();
+      cancelWarmUp();
+    };
     const initApp = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
-      cancelReadAhead();
+      cancelIdleWork();
       if (!isMounted()) return;
       let signedIn = false;
       try {
@@ -46,7 +54,7 @@ export function SplashScreen({ navigation }: { navigation: SplashNavigation }) {
       navigation.replace(signedIn ? 'DriverDashboardScreen' : 'DriverLoginScreen');
     };
     void initApp();
-    return cancelReadAhead;
+    return cancelIdleWork;
   }, [lookUp, isMounted, navigation]);
 
   return <SplashView />;

@@ -4,7 +4,7 @@ import { closedPort, waitUntil } from '../../../test/closed_port';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
 import { TokenStorage } from '../storage/token_storage';
-import { ApiClient, createHttpClient, sessionRenewalOf } from './api_client';
+import { ApiClient, createHttpClient, sessionRenewalOf, warmHttpClient } from './api_client';
 import { JsonDecimal, type JsonValue } from './json';
 
 let server: ScriptedServer;
@@ -361,5 +361,29 @@ describe('ApiClient', () => {
     server.on('GET /rides', { status: 200, body: { success: true, rides: [] } });
     await ApiClient().httpClient.get('/rides');
     expect(server.requestsTo('GET /rides')).toHaveLength(1);
+  });
+});
+
+describe('warmHttpClient', () => {
+  afterEach(() => ApiClient.useBaseUrlForTests(null));
+
+  it('sends nothing and reads no stored value, and the app client then goes out as before', async () => {
+    ApiClient.useBaseUrlForTests(server.baseUrl);
+    const reads: string[] = [];
+    const watched = new MemorySecureStore({ auth_token: 'tok-warm' });
+    const getItem = watched.getItem.bind(watched);
+    watched.getItem = (key) => {
+      reads.push(key);
+      return getItem(key);
+    };
+    TokenStorage.useStore(watched);
+    await warmHttpClient();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+    expect(reads).toEqual([]);
+    server.on('GET /me', { status: 200, body: { success: true, user: { id: 7, name: 'Ada' } } });
+    const response = await ApiClient().httpClient.get<JsonValue>('/me');
+    expect(response.data).toEqual({ success: true, user: { id: 7, name: 'Ada' } });
+    expect(server.requestsTo('GET /me').map((r) => r.headers.authorization)).toEqual(['Bearer tok-warm']);
   });
 });

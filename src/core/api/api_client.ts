@@ -2,6 +2,7 @@ import axios, {
   AxiosHeaders,
   create as createAxios,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestTransformer,
   type AxiosResponse,
@@ -9,6 +10,7 @@ import axios, {
 } from 'axios';
 
 import { ApiConstants } from '../constants/api_constants';
+import { log } from '../log';
 import { TokenStorage } from '../storage/token_storage';
 import { decodeAnswerBody } from './body_decoding';
 import { isList, isObject, stringifyJson, type JsonValue } from './json';
@@ -156,6 +158,28 @@ export function createHttpClient(baseURL: string, options: HttpClientOptions = {
   client.interceptors.request.use(addBearerToken);
   client.interceptors.response.use(undefined, (error: unknown) => renewOn401(renewal, fresh, error));
   return client;
+}
+
+/** Answers in memory: a request handed to it never leaves the device. */
+const answerInMemory: AxiosAdapter = (config) =>
+  Promise.resolve({ data: '{"success":true}', status: 200, statusText: 'OK', headers: new AxiosHeaders({ 'content-type': 'application/json' }), config, request: null });
+
+/**
+ * Runs one made-up exchange through a client configured like the app's one (which it sets up, if
+ * not yet), with a request hook as it has, answered in memory: nothing is sent anywhere and no
+ * stored value is read. The HTTP library's code for a request (the config merge, headers, the
+ * body's writers, the hooks, the answer's decoding) has then run once before the app's first
+ * request, which goes out sooner.
+ */
+export async function warmHttpClient(): Promise<void> {
+  const app = ApiClient().httpClient;
+  const client = createPlainClient(app.defaults.baseURL ?? ApiConstants.baseUrl, app.defaults.timeout ?? TIMEOUT_MS);
+  client.interceptors.request.use((config) => config);
+  try {
+    await client.request({ method: 'get', url: ApiConstants.me, adapter: answerInMemory });
+  } catch (error) {
+    log('HTTP warm-up failed: ', error);
+  }
 }
 
 export interface ApiClientInstance {

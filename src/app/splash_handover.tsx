@@ -1,11 +1,51 @@
+import { CommonActions, type ParamListBase, type StackNavigationState } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '../components/when_idle';
+import { TokenStorage } from '../core/storage/token_storage';
+import { laterFontsLoaded } from './fonts';
 import type { SplashNavigation, SplashTarget } from '../screens/splash_screen';
 import { Palette } from '../theme/palette';
 import type { ScreenProps } from './routes';
 
 type StackNavigation = ScreenProps<'SplashScreen'>['navigation'];
+
+/**
+ * The screen drawn ahead while the splash screen waits: the sign-in screen, where a start without
+ * a stored session goes. It is drawn hidden on the stack, takes no focus and sends nothing; the
+ * hand-over to it only shows it.
+ */
+const DRAWN_AHEAD: SplashTarget = 'DriverLoginScreen';
+
+/**
+ * Draws the sign-in screen ahead, hidden, at the first idle moment once every face is in (as it
+ * would be drawn after the wait), when the stored session (read ahead, a local read) holds no
+ * token or the driver signed out: a start with a token goes to the dashboard. Gives a function
+ * that stops it.
+ */
+function drawAhead(navigation: StackNavigation): () => void {
+  let stopped = false;
+  let stopIdle = () => {};
+  void laterFontsLoaded().then(() => {
+    if (stopped) return;
+    stopIdle = whenIdle(() => {
+      void TokenStorage.readSessionAhead()
+        // An unreadable store starts at the sign-in screen too.
+        .then(
+          (stored) => stored.signedOut || stored.token === null,
+          () => true,
+        )
+        .then((signInNext) => {
+          if (!stopped && signInNext) navigation.preload(DRAWN_AHEAD);
+        });
+    });
+  });
+  return () => {
+    stopped = true;
+    stopIdle();
+  };
+}
 
 export interface SplashHandover {
   /** Whether the splash screen is up (above the stack, from the first frame until it hands over). */
@@ -22,19 +62,31 @@ export interface SplashHandover {
  * stack's first route, `SplashScreen`, holds the splash's place: the splash screen's replace
  * replaces that route, so the next screen is the only one on the stack, as if the splash had been
  * its first screen. The splash screen goes away with that route, whoever removes it.
+ *
+ * At an idle moment of the wait the stack draws the sign-in screen hidden (React Navigation's
+ * preloaded route) when no stored token leads elsewhere, so that the start only shows it when the
+ * wait is over; a hand-over elsewhere drops it.
  */
 export function useSplashHandover(startsAtSplash: boolean): SplashHandover {
   const [shown, setShown] = useState(startsAtSplash);
   const [handover] = useState(() => {
     let stack: StackNavigation | null = null;
     let waiting: SplashTarget | null = null;
+    let stopDrawingAhead: (() => void) | null = null;
     const replace = (target: SplashTarget) => {
       if (!stack) {
         // The stack mounts a frame after the splash screen: the hand-over happens once it is there.
         waiting = target;
         return;
       }
+      stopDrawingAhead?.();
       setShown(false);
+      // A screen drawn ahead for another start goes in the same render as the replace.
+      stack.dispatch((state) => {
+        const stackState = state as StackNavigationState<ParamListBase>;
+        const kept: StackNavigationState<ParamListBase> = { ...stackState, preloadedRoutes: stackState.preloadedRoutes.filter((route) => route.name === target) };
+        return CommonActions.reset(kept);
+      });
       stack.replace(target);
     };
     function SplashRoute({ navigation }: ScreenProps<'SplashScreen'>) {
@@ -44,8 +96,12 @@ export function useSplashHandover(startsAtSplash: boolean): SplashHandover {
           const target = waiting;
           waiting = null;
           replace(target);
+        } else {
+          stopDrawingAhead = drawAhead(navigation);
         }
         return () => {
+          stopDrawingAhead?.();
+          stopDrawingAhead = null;
           stack = null;
           setShown(false);
         };

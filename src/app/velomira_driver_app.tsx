@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { memo, useEffect, useState, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -29,22 +29,30 @@ import { firstFrameFaces, laterFontsLoaded, splashFontsLoaded } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
-import { useSplashHandover } from './splash_handover';
+import { useSplashHandover, type SplashHandover } from './splash_handover';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * A screen drawn inside its own error boundary (one broken answer cannot blank the app), whose
- * module loads when the stack first draws it: the start loads only the splash screen's.
+ * module loads when the stack first draws it: the start loads only the splash screen's. A screen
+ * the stack draws ahead, hidden (`drawnAhead`), does not draw itself again when it is shown: its
+ * props (its navigation and its route) stay the same.
  */
-function lazyScreen<P extends object>(name: string, load: () => ComponentType<P>): () => ComponentType<P> {
+function lazyScreen<P extends object>(name: string, load: () => ComponentType<P>, drawnAhead = false): () => ComponentType<P> {
   let bounded: ComponentType<P> | null = null;
-  return () => (bounded ??= withScreenBoundary(load(), name));
+  return () => {
+    if (!bounded) {
+      const screen = withScreenBoundary(load(), name);
+      bounded = drawnAhead ? memo(screen) : screen;
+    }
+    return bounded;
+  };
 }
 
 const BoundedSplashScreen = withScreenBoundary(SplashScreen, 'SplashScreen');
 const Screens = {
-  DriverLoginScreen: lazyScreen('DriverLoginScreen', () => DriverLoginScreen),
+  DriverLoginScreen: lazyScreen('DriverLoginScreen', () => DriverLoginScreen, true),
   DriverRegisterScreen: lazyScreen('DriverRegisterScreen', () => DriverRegisterScreen),
   DriverDashboardScreen: lazyScreen('DriverDashboardScreen', () => DriverDashboardScreen),
   ActiveTripScreen: lazyScreen('ActiveTripScreen', () => ActiveTripScreen),
@@ -91,11 +99,10 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
     if (!fontsReady || treeShown) return undefined;
     return afterNextPaint(() => setTreeShown(true));
   }, [fontsReady, treeShown]);
-  // The two screens the splash screen hands over to are loaded while it waits.
+  // The dashboard's module is loaded while the splash screen waits (the sign-in screen is drawn then, see `useSplashHandover`).
   useEffect(() => {
     if (!treeShown || !splash.shown) return undefined;
     return whenIdle(() => {
-      Screens.DriverLoginScreen();
       Screens.DriverDashboardScreen();
     });
   }, [treeShown, splash.shown]);
@@ -105,40 +112,7 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
   return (
     <ModelScope models={models} registry={registry}>
       <View style={styles.root}>
-        {treeShown && (
-          <GestureRoot style={styles.root}>
-            <SafeAreaProvider initialMetrics={firstMetrics()}>
-              <RootBoundary>
-                <MessageBarHost>
-                  <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
-                    <StatusBar style="light" />
-                    <Stack.Navigator
-                      initialRouteName={initialRouteName}
-                      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
-                    >
-                      <Stack.Screen name="SplashScreen" component={splash.Route} />
-                      <Stack.Screen name="DriverLoginScreen" getComponent={Screens.DriverLoginScreen} />
-                      <Stack.Screen name="DriverRegisterScreen" getComponent={Screens.DriverRegisterScreen} />
-                      <Stack.Screen name="DriverDashboardScreen" getComponent={Screens.DriverDashboardScreen} />
-                      <Stack.Screen
-                        name="ActiveTripScreen"
-                        getComponent={Screens.ActiveTripScreen}
-                        // One trip screen per ride: opening a ride that has one brings that one to the top.
-                        getId={({ params }) => (params ? tripScreenId(params.ride) : undefined)}
-                        initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
-                      />
-                      <Stack.Screen name="DriverTripsScreen" getComponent={Screens.DriverTripsScreen} />
-                      <Stack.Screen name="NotificationsScreen" getComponent={Screens.NotificationsScreen} />
-                      <Stack.Screen name="DriverEarningsScreen" getComponent={Screens.DriverEarningsScreen} />
-                      <Stack.Screen name="HelpSupportScreen" getComponent={Screens.HelpSupportScreen} />
-                      <Stack.Screen name="ManageAccountScreen" getComponent={Screens.ManageAccountScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </MessageBarHost>
-              </RootBoundary>
-            </SafeAreaProvider>
-          </GestureRoot>
-        )}
+        {treeShown && <NavigationTree navigationRef={navigationRef} initialRouteName={initialRouteName} initialParams={initialParams} SplashRoute={splash.Route} />}
         {splash.shown && (
           <View style={styles.splash}>
             <StatusBar style="light" />
@@ -149,6 +123,52 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
     </ModelScope>
   );
 }
+
+interface NavigationTreeProps extends Pick<VelomiraDriverAppProps, 'navigationRef' | 'initialParams'> {
+  initialRouteName: keyof RootStackParamList;
+  SplashRoute: SplashHandover['Route'];
+}
+
+/**
+ * The navigation tree. It draws again only when its props change: the splash screen going away
+ * above it (a change of the root view's own state) leaves it as it is.
+ */
+const NavigationTree = memo(function NavigationTree({ navigationRef, initialRouteName, initialParams, SplashRoute }: NavigationTreeProps) {
+  return (
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider initialMetrics={firstMetrics()}>
+        <RootBoundary>
+          <MessageBarHost>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Driver Partner' }}>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName={initialRouteName}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashRoute} />
+                <Stack.Screen name="DriverLoginScreen" getComponent={Screens.DriverLoginScreen} />
+                <Stack.Screen name="DriverRegisterScreen" getComponent={Screens.DriverRegisterScreen} />
+                <Stack.Screen name="DriverDashboardScreen" getComponent={Screens.DriverDashboardScreen} />
+                <Stack.Screen
+                  name="ActiveTripScreen"
+                  getComponent={Screens.ActiveTripScreen}
+                  // One trip screen per ride: opening a ride that has one brings that one to the top.
+                  getId={({ params }) => (params ? tripScreenId(params.ride) : undefined)}
+                  initialParams={initialRouteName === 'ActiveTripScreen' ? (initialParams as RootStackParamList['ActiveTripScreen']) : undefined}
+                />
+                <Stack.Screen name="DriverTripsScreen" getComponent={Screens.DriverTripsScreen} />
+                <Stack.Screen name="NotificationsScreen" getComponent={Screens.NotificationsScreen} />
+                <Stack.Screen name="DriverEarningsScreen" getComponent={Screens.DriverEarningsScreen} />
+                <Stack.Screen name="HelpSupportScreen" getComponent={Screens.HelpSupportScreen} />
+                <Stack.Screen name="ManageAccountScreen" getComponent={Screens.ManageAccountScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </RootBoundary>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+});
 
 /**
  * The safe area for the first frame: the phone's own figures, or on the web (which only measures

@@ -124,12 +124,30 @@ describe('SplashScreen', () => {
     expect(backend.server.requests).toHaveLength(0);
   });
 
+  it('with an empty store draws the sign-in screen during the wait, hidden and sending nothing, and shows that same screen after it', async () => {
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS / 2);
+    const drawnAhead = screen.getByTestId('driver-login-screen', { includeHiddenElements: true });
+    expect(screen.queryByTestId('driver-login-screen')).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(routeNames(nav)).toEqual(['SplashScreen']);
+
+    await advance(SPLASH_WAIT_MS / 2 - TREE_FRAME_MS);
+    await stackBecomes(nav, ['DriverLoginScreen']);
+    expect(screen.getByTestId('driver-login-screen')).toBe(drawnAhead);
+    expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull();
+    expect(backend.server.requests).toHaveLength(0);
+  });
+
   it('with a stored token opens the dashboard once /me has answered', async () => {
     storeToken();
     const me = heldMe();
     const { nav, auth } = await openApp();
     await advance(SPLASH_WAIT_MS - TREE_FRAME_MS - 1);
     expect(backend.server.requests).toHaveLength(0);
+    // A start with a token goes to the dashboard: the sign-in screen is not drawn ahead.
+    await act(() => quietFor(50));
+    expect(screen.queryByTestId('driver-login-screen', { includeHiddenElements: true })).toBeNull();
 
     await advance(1);
     await act(() => until(() => backend.server.requestsTo('GET /me').length === 1, 'the session check'));
@@ -143,6 +161,8 @@ describe('SplashScreen', () => {
     expect(request.headers.authorization).toBe('Bearer tok-stored');
     expect(auth.userName).toBe('Ada Driver');
     expect(nav.canGoBack()).toBe(false);
+    // The sign-in screen drawn during the wait is gone with the splash screen.
+    expect(screen.queryByTestId('driver-login-screen', { includeHiddenElements: true })).toBeNull();
     // The dashboard's first reads start after its first frame, and end before the test does.
     await advance(TREE_FRAME_MS);
     await dashboardStartUpAnswered(backend.server);
@@ -209,7 +229,10 @@ describe('SplashScreen', () => {
 
       expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(restoring ? ['GET /me'] : []);
       expect(consoleErrors).not.toHaveBeenCalled();
-      if (nav.isReady()) expect(routeNames(nav)).toEqual(['HelpSupportScreen']);
+      if (nav.isReady()) {
+        expect(routeNames(nav)).toEqual(['HelpSupportScreen']);
+        expect(screen.queryByTestId('driver-login-screen', { includeHiddenElements: true })).toBeNull();
+      }
     },
   );
 });

@@ -28,7 +28,7 @@ export function SplashScreen({ navigation }: { navigation: SplashNavigation }) {
   useEffect(() => {
     // The stored session is read at the first idle moment of the wait: a local read, which sends
     // nothing (the session check goes to the backend once the wait is over).
-    const cancelReadAhead = whenIdle(() => TokenStorage.readSessionAhead());
+    const cancelReadAhead = whenIdle(() => void TokenStorage.readSessionAhead());
     // At the next idle moment, the HTTP library runs its code once on a made-up exchange answered
     // in memory (nothing is sent), so that the session check after the wait goes out sooner.
     const cancelWarmUp = whenIdle(() => void warmHttpClient());

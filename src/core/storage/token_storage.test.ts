@@ -137,6 +137,18 @@ describe('TokenStorage.readSession', () => {
     expect(store.reads).toBeGreaterThan(readsAhead);
   });
 
+  it('reads ahead once for everyone who asks before it is taken', async () => {
+    const store = new CountingStore(stored);
+    TokenStorage.useStore(store);
+    const first = TokenStorage.readSessionAhead();
+    const readsAhead = store.reads;
+    expect(await TokenStorage.readSessionAhead()).toEqual(ada);
+    expect(await first).toEqual(ada);
+    expect(store.reads).toBe(readsAhead);
+    expect(await TokenStorage.readSession()).toEqual(ada);
+    expect(store.reads).toBe(readsAhead);
+  });
+
   it.each<[string, () => Promise<void>, Partial<StoredSession>]>([
     ['a new token', () => TokenStorage.saveToken('tok-2'), { token: 'tok-2' }],
     ['new user data', () => TokenStorage.saveUserData('bo@example.com', 'Bo', 'driver'), { name: 'Bo', email: 'bo@example.com' }],

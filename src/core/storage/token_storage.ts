@@ -112,15 +112,18 @@ export const TokenStorage = {
   },
 
   /**
-   * Starts reading the stored session now, for the next `readSession` to take: a local read, which
-   * sends nothing anywhere. A write to the store in between drops it.
+   * Starts reading the stored session now, for the next `readSession` to take, and gives that read
+   * (one begun already and not yet taken serves again): a local read, which sends nothing anywhere.
+   * A write to the store in between drops it.
    */
-  readSessionAhead(): void {
+  readSessionAhead(): Promise<StoredSession> {
+    if (readAhead) return readAhead;
     const writes = storeWrites;
     const reading = readSessionNow();
     // Whoever takes it sees a failed read; left untaken, it fails quietly.
     reading.catch(() => undefined);
     if (writes === storeWrites) readAhead = reading;
+    return reading;
   },
 
   /** The stored session: the one read ahead when the store has not been written since, else read now. */

@@ -13,7 +13,7 @@ import { Settings } from '../../core/config/settings';
 import { log } from '../../core/log';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useWatchModel } from '../../providers/model_scope';
+import { useModelValue, useReadModel } from '../../providers/model_scope';
 import { Palette, withAlpha } from '../../theme/palette';
 import { Type } from '../../theme/typography';
 import { authStyles, emailInput, passwordInput, useAuthSubmit } from './auth_form';
@@ -29,7 +29,11 @@ const noErrors: LoginErrors = { email: null, password: null };
 
 /** Sign-in with e-mail and password; the last signed-in driver's credentials are filled in. */
 export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen'>) {
-  const auth = useWatchModel(AuthProvider);
+  // The screen draws the model's notice and spinner only: other announcements (the session's
+  // restore at the start, say) leave it as it is.
+  const auth = useReadModel(AuthProvider);
+  const notice = useModelValue(AuthProvider, (model) => model.notice);
+  const isLoading = useModelValue(AuthProvider, (model) => model.isLoading);
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const heading = useScreenHeading();
@@ -78,10 +82,10 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
             Driver Partner Portal
           </Text>
           <Text style={[authStyles.subtitle, styles.subtitle]}>Sign in to receive rides and manage earnings</Text>
-          {auth.notice ? (
+          {notice ? (
             <View style={styles.notice} testID="session-notice" accessibilityRole="alert" accessibilityLiveRegion="polite">
               <MaterialIcons name="error-outline" size={18} color={Palette.amber} />
-              <Text style={styles.noticeText}>{auth.notice}</Text>
+              <Text style={styles.noticeText}>{notice}</Text>
             </View>
           ) : null}
           <FormField
@@ -108,7 +112,7 @@ export function DriverLoginScreen({ navigation }: ScreenProps<'DriverLoginScreen
           />
           <View style={authStyles.buttonGap} />
           <View style={authStyles.submit} onLayout={form.submitLayout}>
-            <PrimaryButton testID="login-submit" label="Sign In as Driver" busyLabel="Signing in" loading={auth.isLoading} onPress={() => void _handleLogin()} />
+            <PrimaryButton testID="login-submit" label="Sign In as Driver" busyLabel="Signing in" loading={isLoading} onPress={() => void _handleLogin()} />
           </View>
           <View style={styles.joinLine}>
             <Text style={styles.joinText}>Want to drive with us? </Text>

@@ -94,6 +94,7 @@ function DashboardJobListView({ header, footer, refreshControl, contentContainer
   const cardProps = useMemo(() => ({ driver, openTrip, isDashboardInStack }), [driver, openTrip, isDashboardInStack]);
   const renderItem = useCallback<SectionListRenderItem<JobRecord, JobSection>>(({ item, section }) => section.build(item, cardProps), [cardProps]);
   const showScanning = isAvailable && sections.length === 0;
+  const batches = rides.data.length + verifications.data.length + offers.data.length > LONG_LIST_CARDS ? longListBatches : undefined;
   const listFooter = useMemo(
     () => (
       <>
@@ -116,12 +117,21 @@ function DashboardJobListView({ header, footer, refreshControl, contentContainer
       ListFooterComponent={listFooter}
       // A few screens' worth of cards around the visible ones; the rest are drawn as the driver scrolls.
       windowSize={5}
+      {...batches}
       alwaysBounceVertical
       refreshControl={refreshControl}
       testID="dashboard-list"
     />
   );
 }
+
+/**
+ * A list longer than this starts with a screenful of cells (a title and three cards) and adds three
+ * cells a batch, so that no one task draws a dozen cards; a shorter one keeps the list's default
+ * batches of ten cells, which draw it whole in one or two.
+ */
+const LONG_LIST_CARDS = 40;
+const longListBatches = { initialNumToRender: 4, maxToRenderPerBatch: 3 };
 
 /** A section's list keys, stable across polls (see `recordKeyReader`), looked up by the card's place. */
 function keysFor(records: JobRecord[], identity: Parameters<typeof recordKeyReader>[1]): (record: JobRecord, index: number) => string {

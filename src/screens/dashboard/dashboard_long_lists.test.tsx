@@ -13,6 +13,8 @@ const OFFERS = 5_000;
 const sectionTitles = () =>
   screen.queryAllByText(/^(Active Trip|Pending Verifications|Available Jobs) \(\d+\)$/).map((node) => node.props.children as string);
 
+const cardsDrawn = () => ['active-ride-card', 'pending-verification-card', 'available-job-card'].reduce((sum, id) => sum + screen.queryAllByTestId(id).length, 0);
+
 describe('a dashboard with 5,000 offers', () => {
   it('draws a screenful of cards under titles with the full counts, and the first offer is answered through the dialog as ever', async () => {
     const lists = busyLists({ offers: OFFERS, verifications: 2, rides: 1 });
@@ -26,6 +28,9 @@ describe('a dashboard with 5,000 offers', () => {
     render(<VelomiraDriverApp models={[backend.models.auth, backend.models.driver, backend.models.notifications]} initialRouteName="DriverDashboardScreen" />);
     await eventually(() => expect(screen.getByText(`Available Jobs (${OFFERS})`)).toBeTruthy(), 15_000);
     await dashboardStartUpAnswered(backend.server);
+    // Before the list knows its size on screen, it draws its first batch only: a screenful at most
+    // (no one task draws a dozen cards of a long list).
+    expect(cardsDrawn()).toBeLessThanOrEqual(3);
     // A phone's screen: the list draws the cards on it and a few screens around them.
     await layOutList(screen.getByTestId('dashboard-list'), { height: 700, cellHeight: 220 });
 

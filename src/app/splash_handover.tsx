@@ -12,17 +12,19 @@ import type { ScreenProps } from './routes';
 type StackNavigation = ScreenProps<'SplashScreen'>['navigation'];
 
 /**
- * The screen drawn ahead while the splash screen waits: the sign-in screen, where a start without
- * a stored session goes. It is drawn hidden on the stack, takes no focus and sends nothing; the
- * hand-over to it only shows it.
+ * The screen drawn ahead while the splash screen waits: where the stored session (read ahead)
+ * leads, the dashboard with a token, else the sign-in screen. It is drawn hidden on the stack,
+ * takes no focus and sends nothing (the dashboard starts its reads once it is shown); the
+ * hand-over to it only shows it, and a hand-over elsewhere drops it.
  */
-const DRAWN_AHEAD: SplashTarget = 'DriverLoginScreen';
+function drawnAheadFor(stored: { signedOut: boolean; token: string | null }): SplashTarget {
+  return stored.signedOut || stored.token === null ? 'DriverLoginScreen' : 'DriverDashboardScreen';
+}
 
 /**
- * Draws the sign-in screen ahead, hidden, at the first idle moment once every face is in (as it
- * would be drawn after the wait), when the stored session (read ahead, a local read) holds no
- * token or the driver signed out: a start with a token goes to the dashboard. Gives a function
- * that stops it.
+ * Draws the next screen ahead, hidden, at the first idle moment once every face is in (as it
+ * would be drawn after the wait), chosen by the stored session (read ahead, a local read). Gives
+ * a function that stops it.
  */
 function drawAhead(navigation: StackNavigation): () => void {
   let stopped = false;
@@ -32,12 +34,9 @@ function drawAhead(navigation: StackNavigation): () => void {
     stopIdle = whenIdle(() => {
       void TokenStorage.readSessionAhead()
         // An unreadable store starts at the sign-in screen too.
-        .then(
-          (stored) => stored.signedOut || stored.token === null,
-          () => true,
-        )
-        .then((signInNext) => {
-          if (!stopped && signInNext) navigation.preload(DRAWN_AHEAD);
+        .then(drawnAheadFor, (): SplashTarget => 'DriverLoginScreen')
+        .then((target) => {
+          if (!stopped) navigation.preload(target);
         });
     });
   });

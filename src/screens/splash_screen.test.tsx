@@ -168,6 +168,63 @@ describe('SplashScreen', () => {
     await dashboardStartUpAnswered(backend.server);
   });
 
+  it('with a stored token draws the dashboard during the wait, hidden and sending nothing, and shows that same dashboard once /me has answered', async () => {
+    storeToken();
+    const me = heldMe();
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS / 2);
+    await act(() => quietFor(50));
+    const drawnAhead = screen.getByTestId('online-status-card', { includeHiddenElements: true });
+    expect(screen.queryByTestId('online-status-card')).toBeNull();
+    expect(screen.queryByText('Driver Console')).toBeNull();
+    // Nothing of a driver is drawn before the session is restored: no profile card, no drawer content.
+    expect(screen.queryByTestId('profile-card', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Log Out', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(routeNames(nav)).toEqual(['SplashScreen']);
+
+    await advance(SPLASH_WAIT_MS / 2 - TREE_FRAME_MS - 1);
+    await act(() => quietFor(50));
+    expect(backend.server.requests).toHaveLength(0);
+    // The session check comes first, and the hidden dashboard waits for it, however long it takes.
+    await advance(1);
+    await act(() => until(() => backend.server.requestsTo('GET /me').length === 1, 'the session check'));
+    await advance(5000);
+    await act(() => quietFor(50));
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me']);
+    expect(screen.queryByTestId('online-status-card')).toBeNull();
+
+    me.release();
+    await stackBecomes(nav, ['DriverDashboardScreen']);
+    expect(screen.getByTestId('online-status-card')).toBe(drawnAhead);
+    expect(screen.getByText('Driver Console')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull();
+    await advance(TREE_FRAME_MS);
+    await dashboardStartUpAnswered(backend.server);
+    expect(backend.server.requests[0].path).toBe('/me');
+  });
+
+  it('with a refused token drops the dashboard drawn during the wait and opens the sign-in screen', async () => {
+    storeToken();
+    backend.store.entries.set('saved_password', 'pw-old');
+    backend.server.on('GET /me', { status: 401, body: { success: false, message: 'Invalid token' } });
+    backend.server.on('POST /login', { status: 401, body: { success: false, message: 'Invalid credentials' } });
+    const { nav } = await openApp();
+    await advance(SPLASH_WAIT_MS / 2);
+    await act(() => quietFor(50));
+    expect(screen.getByTestId('online-status-card', { includeHiddenElements: true })).toBeTruthy();
+
+    await advance(SPLASH_WAIT_MS / 2);
+    await stackBecomes(nav, ['DriverLoginScreen']);
+    expect(screen.getByTestId('driver-login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('online-status-card', { includeHiddenElements: true })).toBeNull();
+    await advance(5000);
+    await act(() => quietFor(50));
+    // The dashboard never read anything: the backend heard the session check and its end only.
+    expect(backend.server.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/me']);
+    expect(backend.server.requestsTo('POST /login')).toHaveLength(1);
+  });
+
   it('with a token and a failed restore still opens the dashboard', async () => {
     backend.store.entries.set('auth_token', 'tok-stored');
     backend.server.on('GET /me', { status: 500, body: '<!DOCTYPE html><p>down</p>' });

@@ -10,6 +10,7 @@ import { RenderProbe } from '../../components/render_probe';
 import { useMessageBar } from '../../components/message_bar';
 import { useIsMounted } from '../../components/use_mounted';
 import { whenIdle } from '../../components/when_idle';
+import { useWhenShown } from '../../components/when_shown';
 import type { JobRecord } from '../../core/api/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ConnectionProvider } from '../../providers/connection_provider';
@@ -47,10 +48,14 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerBox = useRef<View>(null);
   const pageBox = useRef<View>(null);
-  // The closed drawer is off screen: its content is drawn after the dashboard's first frames (at
-  // the first idle moment), or at once when the drawer opens before that.
+  // The dashboard may be drawn ahead, hidden, while the splash screen waits: what reaches the
+  // models or the backend starts once it is shown (`shown`), never before, and so do the parts
+  // drawn after its first frame.
+  const shown = useWhenShown(navigation);
+  // The closed drawer is off screen: its content is drawn after the dashboard's first frames shown
+  // (at the first idle moment), or at once when the drawer opens before that.
   const [drawerIdle, setDrawerIdle] = useState(false);
-  useEffect(() => whenIdle(() => setDrawerIdle(true)), []);
+  useEffect(() => shown(() => whenIdle(() => setDrawerIdle(true))), [shown]);
   const drawerDrawn = drawerOpen || drawerIdle;
   const drawerFocus = useDrawerFocus(drawerOpen, drawerBox, pageBox, drawerDrawn);
   const [refreshing, setRefreshing] = useState(false);
@@ -61,49 +66,57 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   const dialog = useRef<OfferDialogHandle>(null);
   const started = useRef(false);
 
-  // Once per dashboard, after its first frame: the effects of the first render run before that
-  // frame is drawn, and the reads would hold it back.
+  // Once per dashboard, after its first frame shown: the effects of the first render run before
+  // that frame is drawn, and the reads would hold it back.
   useEffect(() => {
     if (started.current) return undefined;
-    return afterNextPaint(() => {
-      started.current = true;
-      driver.init();
-      notifications.startPolling();
-    });
-  }, [driver, notifications]);
+    return shown(() =>
+      afterNextPaint(() => {
+        started.current = true;
+        driver.init();
+        notifications.startPolling();
+      }),
+    );
+  }, [shown, driver, notifications]);
   // The earnings and the profile card below the sections are drawn after the first frame too.
   const [footerDrawn, setFooterDrawn] = useState(false);
-  useEffect(() => afterNextPaint(() => setFooterDrawn(true)), []);
+  useEffect(() => shown(() => afterNextPaint(() => setFooterDrawn(true))), [shown]);
 
   // A tap on a job notification brings the driver back here, where the offer dialog opens.
   useEffect(
     () =>
-      driver.onJobAlertOpened(() => {
-        if (!isMounted()) return;
-        setDrawerOpen(false);
-        if (!navigation.isFocused()) navigation.popTo('DriverDashboardScreen');
-      }),
-    [driver, navigation, isMounted],
+      shown(() =>
+        driver.onJobAlertOpened(() => {
+          if (!isMounted()) return;
+          setDrawerOpen(false);
+          if (!navigation.isFocused()) navigation.popTo('DriverDashboardScreen');
+        }),
+      ),
+    [shown, driver, navigation, isMounted],
   );
 
   // The backend set the driver offline while the app could not reach it: say so.
   useEffect(
     () =>
-      driver.onWentOffline(() => {
-        if (isMounted()) messages.show(WENT_OFFLINE, 'error');
-      }),
-    [driver, isMounted, messages],
+      shown(() =>
+        driver.onWentOffline(() => {
+          if (isMounted()) messages.show(WENT_OFFLINE, 'error');
+        }),
+      ),
+    [shown, driver, isMounted, messages],
   );
 
   // A trip update that waited for the connection and is through at last (or was refused).
   useEffect(
     () =>
-      driver.onWaitingStepSettled(({ step, outcome }) => {
-        if (!isMounted()) return;
-        if (outcome.kind === 'refused') messages.show(statusStepRefused(outcome.reason), 'error');
-        else if (step.status === 'completed') messages.show('🎉 Trip Completed! Fare added to your earnings.', 'success');
-      }),
-    [driver, isMounted, messages],
+      shown(() =>
+        driver.onWaitingStepSettled(({ step, outcome }) => {
+          if (!isMounted()) return;
+          if (outcome.kind === 'refused') messages.show(statusStepRefused(outcome.reason), 'error');
+          else if (step.status === 'completed') messages.show('🎉 Trip Completed! Fare added to your earnings.', 'success');
+        }),
+      ),
+    [shown, driver, isMounted, messages],
   );
 
   // Android's back closes the open drawer first; with the drawer closed it does what it always does.
@@ -170,15 +183,17 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   // After every redraw of the dashboard, and at every announcement of the three models it shows
   // (each of which would redraw a dashboard that watched them whole; the parts that watch them
   // redraw only when their values changed, the check runs all the same).
-  useEffect(() => {
-    _checkIncomingJobs(driver);
-    const check = () => _checkIncomingJobs(driver);
-    const models = [driver, auth, notifications];
-    for (const model of models) model.addListener(check);
-    return () => {
-      for (const model of models) model.removeListener(check);
-    };
-  });
+  useEffect(() =>
+    shown(() => {
+      _checkIncomingJobs(driver);
+      const check = () => _checkIncomingJobs(driver);
+      const models = [driver, auth, notifications];
+      for (const model of models) model.addListener(check);
+      return () => {
+        for (const model of models) model.removeListener(check);
+      };
+    }),
+  );
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -225,8 +240,9 @@ export function DriverDashboardScreen({ navigation }: ScreenProps<'DriverDashboa
   // Log Out would: the offline report still goes, and the sign-in screen says why it opened.
   const sessionEnded = useModelValue(AuthProvider, (a) => a.sessionEnded);
   useEffect(() => {
-    if (sessionEnded) void endSession();
-  }, [sessionEnded, endSession]);
+    if (sessionEnded) return shown(() => void endSession());
+    return undefined;
+  }, [shown, sessionEnded, endSession]);
   const toggleOnline = useCallback(
     () =>
       void toggleAvailability(driver, () => {

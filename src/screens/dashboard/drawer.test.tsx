@@ -180,11 +180,18 @@ describe('Log Out', () => {
     await eventually(() => expect(count('GET /notifications')).toBe(notifiedAgain + 1));
   });
 
-  it('a session the backend ends on its own (the kept password stopped working) ends as a Log Out: one /login, the offline report, the sign-in screen says so', async () => {
+  it.each([
+    ['on the dashboard', false],
+    ['with the notifications open above the dashboard', true],
+  ])('a session the backend ends on its own (the kept password stopped working) %s ends as a Log Out: one /login, the offline report, the sign-in screen says so', async (_where, above) => {
     useFakeIntervals();
     backend.world.online = true;
     await showDashboard();
     await eventually(() => expect(screen.getByText('ONLINE & ACCEPTING JOBS')).toBeTruthy());
+    if (above) {
+      fireEvent.press(screen.getByTestId('open-notifications'));
+      await eventually(() => expect(screen.getByText('Driver Notifications')).toBeTruthy());
+    }
     for (const route of ['GET /driver/requests', 'GET /driver/pending-verifications', 'GET /driver/active-rides', 'GET /notifications', 'POST /driver/location']) {
       backend.server.on(route, { status: 401, body: { success: false, message: 'Unauthenticated. Please sign in again.' } });
     }

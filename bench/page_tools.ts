@@ -23,8 +23,8 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
 /**
  * Reports on the page's console, on the page's own clock (ms since navigation), when each watched
  * element was first painted as shown: in the document and not hidden (`checkVisibility`: neither
- * it nor a box around it is `display: none`), so that a screen the app draws ahead, hidden, counts
- * from the frame that shows it. The check runs in the frame callback of the frame that would show
+ * it nor a box around it is `display: none`, and it is not `visibility: hidden`), so that a screen
+ * the app draws ahead, hidden, counts from the frame that shows it. The check runs in the frame callback of the frame that would show
  * it, where the frame's own style pass would run anyway.
  */
 export function watchPaints(watched: Record<string, string>): string {
@@ -35,7 +35,7 @@ export function watchPaints(watched: Record<string, string>): string {
       checking = false;
       for (const [name, selector] of pending) {
         const element = document.querySelector(selector);
-        if (!element || !element.checkVisibility()) continue;
+        if (!element || !element.checkVisibility({ visibilityProperty: true })) continue;
         pending.delete(name);
         // A task posted from an animation frame runs once that frame has been painted.
         const channel = new MessageChannel();

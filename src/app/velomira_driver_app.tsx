@@ -10,6 +10,7 @@ import { whenIdle } from '../components/when_idle';
 import { MessageBarHost } from '../components/message_bar';
 import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
 import { fontFacesLoaded } from '../platform/fonts';
+import { TokenStorage } from '../core/storage/token_storage';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import type { ModelRegistry } from '../providers/model_registry';
 import { ModelScope } from '../providers/model_scope';
@@ -29,6 +30,8 @@ import { firstFrameFaces, laterFontsLoaded, splashFontsLoaded } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { navigationTheme } from './navigation_theme';
 import type { RootStackParamList } from './routes';
+import { hiddenWhileSplashCovers, splashRouteOptions } from './drawn_ahead';
+import { SplashCoverContext } from './splash_covers';
 import { useSplashHandover, type SplashHandover } from './splash_handover';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,21 +39,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /**
  * A screen drawn inside its own error boundary (one broken answer cannot blank the app), whose
  * module loads when the stack first draws it: the start loads only the splash screen's. A screen
- * the stack draws ahead, hidden (`drawnAhead`), does not draw itself again when it is shown: its
- * props (its navigation and its route) stay the same.
+ * the stack may draw ahead, hidden (`drawnAhead`), stays hidden while the splash screen covers the
+ * app, and does not draw itself again when it is shown while its props stay the same.
  */
 function lazyScreen<P extends object>(name: string, load: () => ComponentType<P>, drawnAhead = false): () => ComponentType<P> {
   let bounded: ComponentType<P> | null = null;
   return () => {
     if (!bounded) {
       const screen = withScreenBoundary(load(), name);
-      bounded = drawnAhead ? memo(screen) : screen;
+      bounded = drawnAhead ? hiddenWhileSplashCovers(memo(screen)) : screen;
     }
     return bounded;
   };
 }
 
-const BoundedSplashScreen = withScreenBoundary(SplashScreen, 'SplashScreen');
+// Drawn once: the root view's own changes (the hand-over's last frame) leave it as it is.
+const BoundedSplashScreen = memo(withScreenBoundary(SplashScreen, 'SplashScreen'));
 const Screens = {
   DriverLoginScreen: lazyScreen('DriverLoginScreen', () => DriverLoginScreen, true),
   DriverRegisterScreen: lazyScreen('DriverRegisterScreen', () => DriverRegisterScreen),
@@ -99,22 +103,45 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
     if (!fontsReady || treeShown) return undefined;
     return afterNextPaint(() => setTreeShown(true));
   }, [fontsReady, treeShown]);
-  // The dashboard's module is loaded while the splash screen waits (the sign-in screen is drawn then, see `useSplashHandover`).
+  // The dashboard's module loads at an idle moment: while the splash screen waits when the stored
+  // session (read ahead, a local read) leads there; otherwise once the sign-in screen (drawn
+  // during the wait, see `useSplashHandover`) is up, so that it does not take the wait's time.
+  const [startedAtSplash] = useState(initialRouteName === 'SplashScreen');
   useEffect(() => {
-    if (!treeShown || !splash.shown) return undefined;
-    return whenIdle(() => {
-      Screens.DriverDashboardScreen();
-    });
-  }, [treeShown, splash.shown]);
+    if (!treeShown || !startedAtSplash) return undefined;
+    let live = true;
+    let stopIdle = () => {};
+    const load = () => {
+      stopIdle = whenIdle(() => {
+        Screens.DriverDashboardScreen();
+      });
+    };
+    if (!splash.shown) load();
+    else
+      void TokenStorage.readSessionAhead()
+        .then(
+          (stored) => !stored.signedOut && stored.token !== null,
+          () => false,
+        )
+        .then((dashboardNext) => {
+          if (live && dashboardNext) load();
+        });
+    return () => {
+      live = false;
+      stopIdle();
+    };
+  }, [treeShown, startedAtSplash, splash.shown]);
 
   if (!fontsReady) return <View style={styles.root} />;
 
   return (
     <ModelScope models={models} registry={registry}>
       <View style={styles.root}>
-        {treeShown && <NavigationTree navigationRef={navigationRef} initialRouteName={initialRouteName} initialParams={initialParams} SplashRoute={splash.Route} />}
+        <SplashCoverContext.Provider value={splash.cover}>
+          {treeShown && <NavigationTree navigationRef={navigationRef} initialRouteName={initialRouteName} initialParams={initialParams} SplashRoute={splash.Route} />}
+        </SplashCoverContext.Provider>
         {splash.shown && (
-          <View style={styles.splash}>
+          <View style={[styles.splash, !splash.covers && styles.gone]}>
             <StatusBar style="light" />
             <BoundedSplashScreen navigation={splash.navigation} />
           </View>
@@ -145,7 +172,7 @@ const NavigationTree = memo(function NavigationTree({ navigationRef, initialRout
                 initialRouteName={initialRouteName}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background }, animation: 'default' }}
               >
-                <Stack.Screen name="SplashScreen" component={SplashRoute} />
+                <Stack.Screen name="SplashScreen" component={SplashRoute} options={splashRouteOptions} />
                 <Stack.Screen name="DriverLoginScreen" getComponent={Screens.DriverLoginScreen} />
                 <Stack.Screen name="DriverRegisterScreen" getComponent={Screens.DriverRegisterScreen} />
                 <Stack.Screen name="DriverDashboardScreen" getComponent={Screens.DriverDashboardScreen} />
@@ -184,4 +211,6 @@ function firstMetrics(): Metrics {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.background },
   splash: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: Palette.background },
+  // The splash screen's last frame: the next screen shows, the splash screen goes after it.
+  gone: { display: 'none' },
 });

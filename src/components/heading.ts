@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Text, TextProps } from 'react-native';
 
-import { focusTargetProps, moveFocusTo } from '../platform/screen_focus';
+import { focusTargetProps, moveFocusTo, prepareFocusTargets } from '../platform/screen_focus';
 
 /** A heading's props at its level: 1 for a screen's title, 2 for its sections and dialogs. */
 export function headingProps(level: 1 | 2 | 3): TextProps {
@@ -16,6 +16,8 @@ export function headingProps(level: 1 | 2 | 3): TextProps {
  */
 export function useScreenHeading(): TextProps & { ref: React.RefObject<Text | null> } {
   const ref = useRef<Text>(null);
+  // A screen drawn ahead, before it comes to the front, sets the page up then.
+  useLayoutEffect(prepareFocusTargets, []);
   useFocusEffect(
     useCallback(() => moveFocusTo(ref.current), []),
   );

@@ -6,5 +6,8 @@ export function moveFocusTo(node: Text | null): () => void {
   return () => undefined;
 }
 
+/** Sets the app up for titles that take the focus; nothing to do on the phone. */
+export function prepareFocusTargets(): void {}
+
 /** What makes an element a target of `moveFocusTo`; nothing on the phone. */
 export const focusTargetProps: TextProps = {};

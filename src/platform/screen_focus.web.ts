@@ -22,6 +22,15 @@ export function moveFocusTo(node: Text | null): () => void {
   return () => timers.forEach(clearTimeout);
 }
 
+/**
+ * Sets the page up for titles that take the focus: called when a screen with a title is first
+ * drawn, so that the page's styles do not change (and are not all worked out again) in the frame
+ * where the focus first moves.
+ */
+export function prepareFocusTargets(): void {
+  drawNoRingOnTitles();
+}
+
 /** Focusable by `moveFocusTo` but no stop of the Tab order. */
 export const focusTargetProps = { tabIndex: -1, dataSet: { screenTitle: 'true' } } as TextProps;
 

@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { splashFontsLoaded } from './app/fonts';
+import { startDispatch } from './app/start_dispatch';
 import { startFirebase } from './app/start_firebase';
 import { afterNextPaint } from './components/after_next_paint';
 import { whenIdle } from './components/when_idle';
@@ -12,8 +13,6 @@ import { VelomiraDriverApp } from './app/velomira_driver_app';
 import { ApiClient } from './core/api/api_client';
 import { baseUrlProblem } from './core/constants/api_constants';
 import { log } from './core/log';
-import { DriverProvider } from './providers/driver_provider';
-import { appModels } from './providers/model_registry';
 import { ConfigurationErrorScreen } from './screens/configuration_error_screen';
 
 /**
@@ -21,8 +20,9 @@ import { ConfigurationErrorScreen } from './screens/configuration_error_screen';
  * as soon as the bundle has run) and draws the app without waiting for Firebase, which starts
  * at the first idle moment after the first frame (once the splash screen is up and waiting:
  * nothing the first screens show needs it). The dispatch model
- * of the run starts first, before any view: it stops a service an earlier process left running,
- * whether or not a driver is signed in, and the background task finds it. A build whose backend
+ * of the run starts first, before any view (`startDispatch`): on the phone it stops a service an
+ * earlier process left running, whether or not a driver is signed in, and the background task
+ * finds it; the browser, with neither, makes it after the first frame. A build whose backend
  * URL is refused shows what is wrong with it instead, and starts nothing else.
  */
 const problem = baseUrlProblem();
@@ -33,7 +33,7 @@ if (problem) {
   });
 } else {
   void splashFontsLoaded();
-  appModels().lookup(DriverProvider);
+  startDispatch();
   registerRootComponent(VelomiraDriverApp);
   afterNextPaint(() =>
     whenIdle(() => {

@@ -10,7 +10,6 @@ import { whenIdle } from '../components/when_idle';
 import { MessageBarHost } from '../components/message_bar';
 import { RootBoundary, withScreenBoundary } from '../components/screen_boundary';
 import { fontFacesLoaded } from '../platform/fonts';
-import { TokenStorage } from '../core/storage/token_storage';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import type { ModelRegistry } from '../providers/model_registry';
 import { ModelScope } from '../providers/model_scope';
@@ -103,33 +102,15 @@ export function VelomiraDriverApp({ models, registry, initialRouteName = 'Splash
     if (!fontsReady || treeShown) return undefined;
     return afterNextPaint(() => setTreeShown(true));
   }, [fontsReady, treeShown]);
-  // The dashboard's module loads at an idle moment: while the splash screen waits when the stored
-  // session (read ahead, a local read) leads there; otherwise once the sign-in screen (drawn
-  // during the wait, see `useSplashHandover`) is up, so that it does not take the wait's time.
+  // The dashboard's module: a start with a token draws the dashboard during the splash screen's
+  // wait (see `useSplashHandover`); after a start at the sign-in screen it loads at an idle moment
+  // once that screen is up, so that it does not take the wait's time.
   const [startedAtSplash] = useState(initialRouteName === 'SplashScreen');
   useEffect(() => {
-    if (!treeShown || !startedAtSplash) return undefined;
-    let live = true;
-    let stopIdle = () => {};
-    const load = () => {
-      stopIdle = whenIdle(() => {
-        Screens.DriverDashboardScreen();
-      });
-    };
-    if (!splash.shown) load();
-    else
-      void TokenStorage.readSessionAhead()
-        .then(
-          (stored) => !stored.signedOut && stored.token !== null,
-          () => false,
-        )
-        .then((dashboardNext) => {
-          if (live && dashboardNext) load();
-        });
-    return () => {
-      live = false;
-      stopIdle();
-    };
+    if (!treeShown || !startedAtSplash || splash.shown) return undefined;
+    return whenIdle(() => {
+      Screens.DriverDashboardScreen();
+    });
   }, [treeShown, startedAtSplash, splash.shown]);
 
   if (!fontsReady) return <View style={styles.root} />;

@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Text } from 'react-native';
 
 import type { RewritableWords } from './rewritable_words';
@@ -27,5 +27,7 @@ export function useRewritableWords(words: string): RewritableWords {
   const hold = useCallback((element: unknown) => {
     box.current = element instanceof HTMLElement ? element : null;
   }, []);
-  return { words: <Text ref={hold} />, rewrite: write };
+  // One element for every render, so that a render of the holder redraws nothing of the text.
+  const held = useMemo(() => <Text ref={hold} />, [hold]);
+  return { words: held, rewrite: write };
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '../../components/material_icons';
@@ -40,15 +40,20 @@ const count = (n: number) => n + 1;
 /** The room an age's words take: its digits written as 0 (digits are drawn at one width). */
 const shapeOf = (age: string) => age.replace(/\d/g, '0');
 
+/**
+ * The time the age counts from, for the words alone: a new time redraws them and nothing of the
+ * box around them.
+ */
+const AgeSince = createContext(0);
+
 interface AgeProps {
-  since: number;
   clock: () => number;
   format: (age: string) => string;
   activity: AppActivity;
 }
 
 /**
- * The words with the age since `since`, shown anew only when they change: a timer runs at the
+ * The words with the age since the time given by `AgeSince`, shown anew only when they change: a timer runs at the
  * unit of the age (a second, then a minute, then an hour), from the moment `since` or the unit
  * changed, and a tick whose words differ shows them (in the browser without a render, see
  * `useRewritableWords`). Words that need another room (a digit more, another unit) or count in
@@ -57,7 +62,8 @@ interface AgeProps {
  * front shows the age at once and starts it again. `onShape` is told when the age's room
  * changed, so the holder can size its box anew.
  */
-function AgeWords({ since, clock, format, activity, shape, onShape }: AgeProps & { shape: string; onShape: () => void }) {
+function AgeWords({ clock, format, activity, shape, onShape }: AgeProps & { shape: string; onShape: () => void }) {
+  const since = useContext(AgeSince);
   const [, redraw] = useReducer(count, 0);
   const elapsed = clock() - since;
   const age = ageText(elapsed);
@@ -101,7 +107,7 @@ function AgeWords({ since, clock, format, activity, shape, onShape }: AgeProps &
 /**
  * A text with the time since `since`, counting up by itself. As the time moves on only its words
  * redraw, and only when they change; the box around them redraws when the words need more or
- * less room, and whatever holds it does not. In the browser a tick does not even lay out the
+ * less room (not when `since` alone moves), and whatever holds it does not. In the browser a tick does not even lay out the
  * page around the words (see `SteadyText`).
  */
 export function SelfTickingText({ since, clock, format, style, textStyle, testID, activity = platformAppActivity }: {
@@ -116,11 +122,16 @@ export function SelfTickingText({ since, clock, format, style, textStyle, testID
 }) {
   const [, resize] = useReducer(count, 0);
   const shape = shapeOf(ageText(clock() - since));
-  return (
-    <SteadyText shape={format(shape)} style={style} textStyle={textStyle} numberOfLines={2} testID={testID}>
-      <AgeWords since={since} clock={clock} format={format} activity={activity} shape={shape} onShape={resize} />
-    </SteadyText>
+  // The same box while only `since` moves (at every good round): the words take it from the context.
+  const box = useMemo(
+    () => (
+      <SteadyText shape={format(shape)} style={style} textStyle={textStyle} numberOfLines={2} testID={testID}>
+        <AgeWords clock={clock} format={format} activity={activity} shape={shape} onShape={resize} />
+      </SteadyText>
+    ),
+    [shape, format, style, textStyle, testID, clock, activity],
   );
+  return <AgeSince.Provider value={since}>{box}</AgeSince.Provider>;
 }
 
 export const NOT_UPDATING = 'Not updating — the backend refused the app';

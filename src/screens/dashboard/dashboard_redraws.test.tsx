@@ -155,6 +155,9 @@ describe('an unchanged round', () => {
     await pollRound();
     expect(recorded.commits.flat().some((path) => path.includes('LastUpdateText'))).toBe(true);
     expect(outsideStatusText(recorded.commits)).toEqual([]);
+    // Within the status line's text, the age's words alone: not the box that sizes them.
+    const inStatusText = recorded.commits.flat().filter((path) => path.includes('LastUpdateText'));
+    expect([...new Set(inStatusText.map((path) => path.at(-1)))]).toEqual(['LastUpdateText', 'SelfTickingText', 'AgeWords']);
     expect(screen.getByText('Live · updated 0 s ago')).toBeTruthy();
 
     // With the dialog closed by the back button: the check after the round raises it again, and

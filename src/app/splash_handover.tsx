@@ -63,9 +63,8 @@ export interface SplashHandover {
  * replaces that route, so the next screen is the only one on the stack, as if the splash had been
  * its first screen. The splash screen goes away with that route, whoever removes it.
  *
- * Early in the wait the stack draws the sign-in screen hidden (`drawAheadOn`) when no stored token
- * leads elsewhere, so that the start only shows it when the wait is over; a hand-over elsewhere
- * drops it.
+ * Early in the wait the stack draws the screen the stored session leads to hidden (`drawAhead`),
+ * so that the start only shows it when the wait is over; a hand-over elsewhere drops it.
  */
 export function useSplashHandover(startsAtSplash: boolean): SplashHandover {
   const [handover] = useState(() => {

@@ -38,11 +38,8 @@ const writesOf = new Map<string, number>();
 /** Goes up when the store is swapped, so that a read of the old one holds nothing. */
 let storeEpoch = 0;
 
-/** Counts writes of any key, so that a session read ahead is not taken once the store has changed. */
-let storeWrites = 0;
-
 async function write(key: string, value: string | null, change: () => Promise<void>): Promise<void> {
-  storeWrites++;
+  // A session read ahead is not taken once the store has changed.
   readAhead = null;
   const mine = (writesOf.get(key) ?? 0) + 1;
   writesOf.set(key, mine);
@@ -118,11 +115,10 @@ export const TokenStorage = {
    */
   readSessionAhead(): Promise<StoredSession> {
     if (readAhead) return readAhead;
-    const writes = storeWrites;
     const reading = readSessionNow();
     // Whoever takes it sees a failed read; left untaken, it fails quietly.
     reading.catch(() => undefined);
-    if (writes === storeWrites) readAhead = reading;
+    readAhead = reading;
     return reading;
   },
 
